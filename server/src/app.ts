@@ -1,0 +1,26 @@
+import { Hono } from 'hono'
+import { ApiError } from './http'
+import { controlRoutes, forceMiddleware } from './control'
+import { AREAS } from './routes/index'
+
+export function createApp(opts: { staticRoot?: string; serveStatic?: (app: Hono) => void } = {}): Hono {
+  const app = new Hono()
+  const api = new Hono()
+  const root = new Hono()
+
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return c.json({ success: false, message: err.message }, err.status)
+    console.error('[standin] unhandled', err)
+    return c.json({ success: false, message: '服务器内部错误' }, 500)
+  })
+
+  app.use('*', forceMiddleware)
+  for (const register of AREAS) register({ api, root })
+  api.all('*', (c) => c.json({ success: false, message: '接口不存在' }, 404))
+
+  app.route('/__standin', controlRoutes())
+  app.route('/api', api)
+  app.route('/', root)
+  opts.serveStatic?.(app)
+  return app
+}

@@ -1,0 +1,3 @@
+import type { Areas } from './index'
+
+export default function register(_areas: Areas): void {}

@@ -1,0 +1,8 @@
+import type { AppPlatform } from './types'
+import { APP_VERSION_CODE, APP_VERSION_NAME } from '@/config'
+
+export class BrowserApp implements AppPlatform {
+  getVersion() {
+    return { version: APP_VERSION_NAME, versionCode: APP_VERSION_CODE }
+  }
+}

@@ -1,0 +1,41 @@
+import type { Platform } from './index'
+import { BrowserAndroid } from './android/browser'
+import { BrowserApp } from './app/browser'
+import { BrowserDevice } from './device/browser'
+import { Emitter } from './events/emitter'
+import { BrowserFiles } from './files/browser'
+import { BrowserHttp } from './http/browser'
+import { BrowserLocation } from './location/browser'
+import { ConsoleSink } from './logger'
+import { BrowserMedia } from './media/browser'
+import { BrowserPayment } from './payment/browser'
+import { BrowserPrivacy } from './privacy/browser'
+import { BrowserPush } from './push/browser'
+import { BrowserRuntime } from './runtime/browser'
+import { BrowserStorage } from './storage/browser'
+import { BrowserUi } from './ui/browser'
+import { BrowserWechat } from './wechat/browser'
+import type { RouteMeta, TabBarItem } from './types'
+
+export function createBrowserPlatform(opts: { routes: RouteMeta[]; tabBar: TabBarItem[]; defaultTitle: string }): Platform {
+  const events = new Emitter()
+  const storage = new BrowserStorage()
+  return {
+    runtime: new BrowserRuntime(opts),
+    ui: new BrowserUi(),
+    storage,
+    http: new BrowserHttp(),
+    privacy: new BrowserPrivacy(),
+    device: new BrowserDevice(),
+    events,
+    android: new BrowserAndroid(),
+    files: new BrowserFiles(),
+    push: new BrowserPush(),
+    location: new BrowserLocation(),
+    media: new BrowserMedia(),
+    payment: new BrowserPayment(),
+    wechat: new BrowserWechat(),
+    app: new BrowserApp(),
+    log: new ConsoleSink(),
+  }
+}

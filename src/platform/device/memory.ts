@@ -1,0 +1,38 @@
+import type { DevicePlatform, SystemInfo } from '../types'
+
+export function defaultSystemInfo(): SystemInfo {
+  return {
+    platform: 'web',
+    osName: 'web',
+    osVersion: '',
+    windowWidth: 375,
+    windowHeight: 812,
+    screenWidth: 375,
+    screenHeight: 812,
+    statusBarHeight: 20,
+    safeArea: { top: 20, left: 0, right: 375, bottom: 812, width: 375, height: 792 },
+    safeAreaInsets: { top: 20, left: 0, right: 0, bottom: 0 },
+    language: 'zh-CN',
+    pixelRatio: 2,
+    model: 'test',
+  }
+}
+
+export class MemoryDevice implements DevicePlatform {
+  info: SystemInfo = defaultSystemInfo()
+  readonly calls: string[] = []
+  keepScreenOn = false
+
+  getSystemInfo(): SystemInfo {
+    return { ...this.info }
+  }
+  vibrateShort(): void {
+    this.calls.push('vibrateShort')
+  }
+  vibrateLong(): void {
+    this.calls.push('vibrateLong')
+  }
+  setKeepScreenOn(on: boolean): void {
+    this.keepScreenOn = on
+  }
+}

@@ -1,0 +1,42 @@
+import type { Platform } from './index'
+import type { RouteMeta, TabBarItem } from './types'
+import { MemoryAndroid } from './android/memory'
+import { MemoryApp } from './app/memory'
+import { MemoryDevice } from './device/memory'
+import { Emitter } from './events/emitter'
+import { MemoryFiles } from './files/memory'
+import { MemoryHttp } from './http/memory'
+import { MemoryLocation } from './location/memory'
+import { MemorySink } from './logger'
+import { MemoryMedia } from './media/memory'
+import { MemoryPayment } from './payment/memory'
+import { MemoryPrivacy } from './privacy/memory'
+import { MemoryPush } from './push/memory'
+import { MemoryRuntime } from './runtime/memory'
+import { MemoryStorage } from './storage/memory'
+import { MemoryUi } from './ui/memory'
+import { MemoryWechat } from './wechat/memory'
+
+/** The test platform: no timers of its own, scriptable answers, a log of calls. */
+export function createMemoryPlatform(opts: { routes?: RouteMeta[]; tabBar?: TabBarItem[] } = {}) {
+  return {
+    runtime: new MemoryRuntime(opts.routes, opts.tabBar),
+    ui: new MemoryUi(),
+    storage: new MemoryStorage(),
+    http: new MemoryHttp(),
+    privacy: new MemoryPrivacy(),
+    device: new MemoryDevice(),
+    events: new Emitter(),
+    android: new MemoryAndroid(),
+    files: new MemoryFiles(),
+    push: new MemoryPush(),
+    location: new MemoryLocation(),
+    media: new MemoryMedia(),
+    payment: new MemoryPayment(),
+    wechat: new MemoryWechat(),
+    app: new MemoryApp(),
+    log: new MemorySink(),
+  } satisfies Platform
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>

@@ -1,0 +1,4 @@
+// The phone's payment bridge.
+export interface PaymentPlatform {
+  isAvailable(): boolean
+}

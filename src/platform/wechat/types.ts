@@ -1,0 +1,4 @@
+// Outside-account authorisation (one-time code) and web-page share.
+export interface WechatPlatform {
+  hasProvider(): boolean
+}
