@@ -1,8 +1,36 @@
 import type { FilesPlatform } from './types'
+import { platformError } from '../types'
 
 export class MemoryFiles implements FilesPlatform {
-  readonly files = new Map<string, Uint8Array>()
+  readonly files = new Map<string, Blob>()
+  private seq = 0
+  /** Digest answers by path; unset paths get the real digest. */
+  readonly digests = new Map<string, string>()
+
   exists(path: string): boolean {
     return this.files.has(path)
+  }
+  remove(path: string): Promise<void> {
+    this.files.delete(path)
+    return Promise.resolve()
+  }
+  async sha256(path: string): Promise<string> {
+    if (this.digests.has(path)) return this.digests.get(path)!
+    const blob = this.files.get(path)
+    if (!blob) throw platformError(`sha256:fail no such file ${path}`)
+    const buf = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
+    return [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('')
+  }
+  save(data: Blob, name = 'file'): Promise<string> {
+    const path = `_doc/mem-${++this.seq}-${name}`
+    this.files.set(path, data)
+    return Promise.resolve(path)
+  }
+  read(path: string): Promise<Blob> {
+    const blob = this.files.get(path)
+    return blob ? Promise.resolve(blob) : Promise.reject(platformError(`read:fail no such file ${path}`))
+  }
+  displayUrl(path: string): string {
+    return path
   }
 }

@@ -33,9 +33,9 @@ export class PageHooks {
       id,
       route,
       query,
-      register: (name: PageHookName, fn: (arg?: never) => unknown) => {
-        this.hooks[name].push(fn as (arg?: unknown) => unknown)
-      },
+      register: ((name: PageHookName, fn: (arg?: unknown) => unknown) => {
+        this.hooks[name].push(fn)
+      }) as PageContext['register'],
     }
   }
 
