@@ -1,5 +1,5 @@
 import type { Context } from 'hono'
-import { randomBytes } from 'node:crypto'
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { defineState, nextId } from './state'
 import { fail } from './http'
 import { SEED_USERS, type SeedUser } from '../fixtures/users'
@@ -20,7 +20,39 @@ export function findUser(id: number): User | undefined {
 }
 
 export function findUserByPhone(phone: string): User | undefined {
-  return users().find((u) => u.phone === phone)
+  return phone ? users().find((u) => u.phone === phone) : undefined
+}
+
+/** The account whose field (an outside-account id, an e-mail) has this non-empty value. */
+export function findUserBy(field: string, value: string): User | undefined {
+  return value ? users().find((u) => u[field] === value) : undefined
+}
+
+/** Removes an account and ends its sessions. */
+export function removeUser(id: number): void {
+  const list = users()
+  const idx = list.findIndex((u) => u.id === id)
+  if (idx >= 0) list.splice(idx, 1)
+  endSessionsOf(id)
+}
+
+// Passwords are kept only as salted scrypt digests ("scrypt$salt$digest"); an empty value means none is set.
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16).toString('hex')
+  return `scrypt$${salt}$${scryptSync(password, salt, 32).toString('hex')}`
+}
+
+export function checkPassword(user: User, password: string): boolean {
+  const [kind, salt, digest] = (user.password || '').split('$')
+  if (kind !== 'scrypt' || !salt || !digest || !password) return false
+  const expected = Buffer.from(digest, 'hex')
+  const actual = scryptSync(password, salt, expected.length)
+  return actual.length === expected.length && timingSafeEqual(actual, expected)
+}
+
+/** A profile counts as completed once the parent's real name is known. */
+export function profileCompleted(u: User): boolean {
+  return !!(u.realName && String(u.realName).trim())
 }
 
 export function createUser(fields: Partial<User>): User {
