@@ -1,0 +1,93 @@
+import { getPlatform } from '@/platform'
+import { createLogger } from '@/platform/logger'
+import { SKIP_SESSION_END, apiClient } from '@/api/client'
+import { API_ENDPOINTS } from '@/api/endpoints'
+import { ensurePermission } from '@/utils/permissions'
+
+// Tells the server which device push client id belongs to the signed-in user, and takes it back at
+// sign-out. The client id is never written to a diagnostic line.
+
+const log = createLogger('Push')
+
+export const PUSH_REGISTRATION_KEY = 'student_push_registration_v2'
+
+export interface PushRegistration {
+  cid: string
+  userId: number
+  boundAt: number
+}
+
+export interface UnbindOptions {
+  /** The session's token is already void (the account was deleted): a refusal must not end a session. */
+  skipSessionEnd?: boolean
+}
+
+function isPositiveInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0
+}
+
+/** The stored registration, or null when there is none or it is unreadable. */
+export function readPushRegistration(): PushRegistration | null {
+  let stored: unknown
+  try {
+    stored = getPlatform().storage.get(PUSH_REGISTRATION_KEY)
+  } catch {
+    return null
+  }
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return null
+  const r = stored as Record<string, unknown>
+  if (typeof r.cid !== 'string' || r.cid === '' || !isPositiveInteger(r.userId)) return null
+  return { cid: r.cid, userId: r.userId, boundAt: typeof r.boundAt === 'number' ? r.boundAt : 0 }
+}
+
+/**
+ * Binds the device's push client id to the user and remembers it. Answers the bound id, or "" when
+ * nothing was bound; fails when the platform gives no id or the server call fails.
+ */
+export async function bindPushClientId(userId: number): Promise<string> {
+  if (!isPositiveInteger(userId)) return ''
+  try {
+    await ensurePermission('notification', { silent: true })
+  } catch {
+    // binding goes on without the notice permission
+  }
+  const cid = await getPlatform().push.getClientId()
+  if (!cid) return ''
+  const answer = await apiClient.post(API_ENDPOINTS.AUTH.PUSH_CID, { cid }, { showError: false })
+  if (answer && answer.success === false) throw new Error(answer.message || '推送绑定失败')
+  getPlatform().storage.set(PUSH_REGISTRATION_KEY, { cid, userId, boundAt: Date.now() } satisfies PushRegistration)
+  log.log('推送已绑定', { userId })
+  return cid
+}
+
+/**
+ * Takes the remembered binding back. The request is sent at once, so it carries the token of the
+ * session being closed even when the caller clears it right after. Never fails; the registration
+ * is removed only when the server accepted the unbinding.
+ */
+export function unbindPushClientId(options: UnbindOptions = {}): Promise<void> {
+  const registration = readPushRegistration()
+  if (!registration) return Promise.resolve()
+  let sent: Promise<{ success?: boolean } | undefined>
+  try {
+    sent = apiClient.post(
+      API_ENDPOINTS.AUTH.PUSH_CID,
+      { cid: registration.cid, unbind: true },
+      { showError: false, [SKIP_SESSION_END]: options.skipSessionEnd === true },
+    )
+  } catch (err) {
+    sent = Promise.reject(err)
+  }
+  return sent.then(
+    (answer) => {
+      if (answer && answer.success === false) {
+        log.warn('推送解绑未成功', answer.message ?? '')
+        return
+      }
+      getPlatform().storage.remove(PUSH_REGISTRATION_KEY)
+    },
+    (err: unknown) => {
+      log.warn('推送解绑失败', err instanceof Error ? err.message : (err as { errMsg?: string })?.errMsg ?? '')
+    },
+  )
+}
