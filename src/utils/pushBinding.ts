@@ -68,7 +68,7 @@ export async function bindPushClientId(userId: number): Promise<string> {
 export function unbindPushClientId(options: UnbindOptions = {}): Promise<void> {
   const registration = readPushRegistration()
   if (!registration) return Promise.resolve()
-  let sent: Promise<{ success?: boolean } | undefined>
+  let sent: Promise<{ success?: boolean; message?: string } | undefined>
   try {
     sent = apiClient.post(
       API_ENDPOINTS.AUTH.PUSH_CID,
