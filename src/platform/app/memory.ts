@@ -1,8 +1,21 @@
-import type { AppPlatform } from './types'
+import type { AppPlatform, InstallOptions } from './types'
+import { platformError } from '../types'
 
 export class MemoryApp implements AppPlatform {
   version = { version: '1.0.21', versionCode: 121 }
+  readonly installs: Array<{ filePath: string; force: boolean }> = []
+  /** A text makes installPackage reject with that errMsg. */
+  installFails = ''
+  /** The failure callback of the last started install, for a test to report a later failure. */
+  lastInstallFailure: InstallOptions['onFailure'] = undefined
+
   getVersion() {
     return { ...this.version }
+  }
+  installPackage(filePath: string, opts: InstallOptions): Promise<void> {
+    if (this.installFails) return Promise.reject(platformError(this.installFails))
+    this.installs.push({ filePath, force: opts.force })
+    this.lastInstallFailure = opts.onFailure
+    return Promise.resolve()
   }
 }
