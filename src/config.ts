@@ -35,6 +35,9 @@ export const UPDATE_MANIFEST_URL = read('VITE_UPDATE_MANIFEST_URL', 'https://loc
 export const COMPANY_NAME = read('VITE_COMPANY_NAME', '岚溪教育科技有限公司')
 export const ICP_FILING = read('VITE_ICP_FILING', '浙ICP备2024000000号-1')
 export const PUBLIC_SECURITY_FILING = read('VITE_PUBLIC_SECURITY_FILING', '浙公网安备33010002000000号')
+/** Government lookup addresses of the two filing numbers (copied from the registration page's footer). */
+export const ICP_LOOKUP_URL = read('VITE_ICP_LOOKUP_URL', 'https://beian.miit.gov.cn/')
+export const PUBLIC_SECURITY_LOOKUP_URL = read('VITE_PUBLIC_SECURITY_LOOKUP_URL', 'https://beian.mps.gov.cn/')
 /** Push service; empty means the browser has no push client id. */
 export const PUSH_SERVICE_URL = read('VITE_PUSH_SERVICE_URL', '')
 

@@ -407,13 +407,13 @@ export const useAuthStore = defineStore('auth', () => {
 
   async function loginByWechat(): Promise<LoginResult> {
     const wechat = getPlatform().wechat
-    const providers = await wechat.getProviders().catch(() => [])
+    const providers: string[] = await wechat.getProviders().catch(() => [])
     if (!providers.includes('weixin')) throw new Error('当前环境不支持微信登录，请确认微信已安装')
     let auth: { code?: string; openId?: string; accessToken?: string }
     try {
       auth = (await wechat.authorize('weixin')) as typeof auth
     } catch (err) {
-      throw new Error(errorText(err) || '微信授权失败')
+      throw new Error(errorText(err) || '微信授权失败', { cause: err })
     }
     let payload: Record<string, unknown>
     if (auth?.code) payload = { code: auth.code }
@@ -433,7 +433,7 @@ export const useAuthStore = defineStore('auth', () => {
 
   async function loginByAlipay(): Promise<LoginResult> {
     const outside = getPlatform().wechat
-    const providers = await outside.getProviders().catch(() => [])
+    const providers: string[] = await outside.getProviders().catch(() => [])
     if (!providers.includes('alipay')) throw new Error('当前环境不支持支付宝登录，请确认已安装支付宝并已集成支付宝授权SDK')
     let auth: { code?: string }
     try {
@@ -441,8 +441,8 @@ export const useAuthStore = defineStore('auth', () => {
     } catch (err) {
       const text = errorText(err)
       const code = isPlatformError(err) ? err.code : undefined
-      if (/cancel/i.test(text) || String(code) === '6001') throw new Error('您已取消支付宝授权')
-      throw new Error(text || '支付宝授权失败，请稍后重试')
+      if (/cancel/i.test(text) || String(code) === '6001') throw new Error('您已取消支付宝授权', { cause: err })
+      throw new Error(text || '支付宝授权失败，请稍后重试', { cause: err })
     }
     if (!auth?.code) throw new Error('获取支付宝授权码失败')
     const answer = await apiClient.post<OutsideLoginData>(API_ENDPOINTS.AUTH.LOGIN_ALIPAY, { code: auth.code, role: 'student' })
