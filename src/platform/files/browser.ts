@@ -27,6 +27,12 @@ export class BrowserFiles implements FilesPlatform {
     this.blobs.set(path, { blob: data })
     return Promise.resolve(path)
   }
+  write(path: string, data: Blob): Promise<string> {
+    const old = this.blobs.get(path)
+    if (old?.url) URL.revokeObjectURL(old.url)
+    this.blobs.set(path, { blob: data })
+    return Promise.resolve(path)
+  }
   read(path: string): Promise<Blob> {
     const entry = this.blobs.get(path)
     return entry ? Promise.resolve(entry.blob) : Promise.reject(platformError(`read:fail no such file ${path}`))

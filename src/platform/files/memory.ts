@@ -26,6 +26,10 @@ export class MemoryFiles implements FilesPlatform {
     this.files.set(path, data)
     return Promise.resolve(path)
   }
+  write(path: string, data: Blob): Promise<string> {
+    this.files.set(path, data)
+    return Promise.resolve(path)
+  }
   read(path: string): Promise<Blob> {
     const blob = this.files.get(path)
     return blob ? Promise.resolve(blob) : Promise.reject(platformError(`read:fail no such file ${path}`))

@@ -7,6 +7,8 @@ export interface FilesPlatform {
   sha256(path: string): Promise<string>
   /** Keeps bytes under a new opaque local path (e.g. a picked, compressed image) and returns the path. */
   save(data: Blob, name?: string): Promise<string>
+  /** Keeps bytes under the given local path (replacing what was there) and returns the path. */
+  write(path: string, data: Blob): Promise<string>
   /** The bytes behind a local path. */
   read(path: string): Promise<Blob>
   /** An address an <img> can show for a local path. */
