@@ -25,3 +25,32 @@ export async function openApp(page: Page, route = '', opts: { acceptPrivacy?: bo
   }
   await page.goto(route ? `/#/${route.replace(/^\//, '')}` : '/')
 }
+
+export interface SignedInSession {
+  token: string
+  user: { id: number; phone?: string; [field: string]: unknown }
+}
+
+/**
+ * Signs in through the stand-in's API (send-code, the code from the control API, login-phone) and seeds the
+ * browser storage with the session before the app's first load in this tab. Later reloads keep whatever the
+ * app itself stored (a sign-out stays a sign-out).
+ */
+export async function signInByApi(page: Page, request: APIRequestContext, phone = PARENT_PHONE): Promise<SignedInSession> {
+  const sent = await request.post('/api/auth/send-code', { data: { phone, type: 'login', app: 'student' } })
+  if (!sent.ok()) throw new Error(`send-code failed: ${sent.status()}`)
+  const last = await request.get(`/__standin/last-code?phone=${encodeURIComponent(phone)}`)
+  const code = ((await last.json()) as { data?: { code?: string } }).data?.code ?? DEV_CODE
+  const answer = await request.post('/api/auth/login-phone', { data: { phone, code, role: 'student', app: 'student' } })
+  const body = (await answer.json()) as { success?: boolean; data?: SignedInSession; message?: string }
+  if (!answer.ok() || !body.success || !body.data) throw new Error(`login-phone failed: ${body.message ?? answer.status()}`)
+  const session = { token: body.data.token, user: body.data.user }
+  await page.addInitScript((s: SignedInSession) => {
+    if (window.sessionStorage.getItem('lx-e2e:session-seeded')) return
+    window.sessionStorage.setItem('lx-e2e:session-seeded', '1')
+    // The app's storage keeps each value as {"v": value}; the user record is stored as JSON text.
+    window.localStorage.setItem('lx:student_token', JSON.stringify({ v: s.token }))
+    window.localStorage.setItem('lx:student_user', JSON.stringify({ v: JSON.stringify(s.user) }))
+  }, session)
+  return session
+}
