@@ -1,0 +1,27 @@
+import { getPlatform } from '@/platform'
+
+// Sizes of the page header, shared by the header and the pages that leave room for it.
+
+export interface PageHeaderLayout {
+  statusBarHeight: number
+  rowHeight: number
+  sideWidth: number
+  arrowSize: number
+  /** What a page leaves free at its top: the status bar plus the row. */
+  totalHeight: number
+}
+
+export function pageHeaderLayout(): PageHeaderLayout {
+  const info = getPlatform().device.getSystemInfo()
+  const statusBarHeight = info.statusBarHeight > 0 ? info.statusBarHeight : 20
+  const width = info.windowWidth > 0 ? info.windowWidth : 375
+  // The row is 88/750 of the screen width high; the side zones 80/750 wide; the arrow 40/750.
+  const rowHeight = Math.round((width * 88) / 750)
+  return {
+    statusBarHeight,
+    rowHeight,
+    sideWidth: Math.round((width * 80) / 750),
+    arrowSize: Math.round((width * 40) / 750),
+    totalHeight: statusBarHeight + rowHeight,
+  }
+}
