@@ -337,11 +337,11 @@ export const useAuthStore = defineStore('auth', () => {
     const stored = storage().get<unknown>(LOGIN_REDIRECT_KEY)
     storage().remove(LOGIN_REDIRECT_KEY)
     const url = typeof stored === 'string' ? stored.trim() : ''
-    if (!url || !isAppPageUrl(url)) {
+    const path = pathPart(url)
+    if (!url || !isAppPageUrl(url) || path === LOGIN_PAGE) {
       goHomeTab()
       return
     }
-    const path = pathPart(url)
     if ((TAB_PAGE_PATHS as readonly string[]).includes(path)) {
       switchTab(path).catch((err) => {
         log.warn('切换页面失败:', err)
