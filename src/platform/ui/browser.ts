@@ -79,14 +79,15 @@ export class BrowserUi implements UiPlatform {
     const text = ref('')
     const message = opts.editable
       ? () =>
-          h('div', { class: 'ui-modal-editable' }, [
-            opts.content ? h('div', { class: 'ui-modal-editable__content' }, opts.content) : null,
+          h('div', [
+            opts.content ? h('div', { style: 'margin-bottom:10px' }, opts.content) : null,
             h(Field, {
               modelValue: text.value,
               'onUpdate:modelValue': (v: string) => (text.value = v),
               placeholder: opts.placeholderText ?? '',
-              border: true,
+              border: false,
               autofocus: true,
+              style: 'background:#f6f5f8;border-radius:8px;text-align:left',
             }),
           ])
       : opts.content ?? ''
@@ -134,7 +135,8 @@ export class BrowserUi implements UiPlatform {
             title: opts.title,
             actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
             cancelText: '取消',
-            closeOnClickAction: true,
+            // the sheet is closed by finish(): with closing on a tap, Vant reports the close before the select
+            closeOnClickAction: false,
             closeOnPopstate: true,
             teleport: 'body',
             'onUpdate:show': (v: boolean) => {
