@@ -382,9 +382,16 @@ export interface TimeSlot {
   [extra: string]: unknown
 }
 
+/** A free start of the availability answer (no date of its own). */
+export interface AvailableSlot {
+  startTime: string
+  endTime: string
+  [extra: string]: unknown
+}
+
 export interface AvailabilityDay {
   date: string
-  slots: Array<Omit<TimeSlot, 'date'> & { date?: string }>
+  slots: AvailableSlot[]
 }
 
 export interface ScheduleTeacher {
