@@ -37,7 +37,10 @@ function serve(overrides: { teacher?: unknown; favorite?: boolean; prices?: unkn
 }
 
 function signIn(): void {
-  useAuthStore().$patch({ token: 'token-1', user: { id: 1, role: 'student' } as AuthUser })
+  useAuthStore().$patch((s) => {
+    s.token = 'token-1'
+    s.user = { id: 1, role: 'student' } as AuthUser
+  })
 }
 
 describe('teacher detail page', () => {
