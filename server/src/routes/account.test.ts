@@ -1,0 +1,138 @@
+// Answers are read loosely in these tests.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createApp } from '../app'
+import { resetAll } from '../control'
+import { startSession } from '../users'
+import { findChildOf } from './children'
+import { findAddressOf } from './addresses'
+
+const app = createApp()
+
+async function call(method: string, path: string, token?: string, data?: unknown) {
+  const res = await app.request(path, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: data === undefined ? undefined : JSON.stringify(data),
+  })
+  return { status: res.status, body: (await res.json()) as { success: boolean; data: any; message?: string } }
+}
+
+const child = { name: ' 小宇 ', birthDate: '2014-06-01', grade: '小学五年级', relationship: 'parent', textbookVersion: '', learningGoals: '' }
+const address = {
+  type: 'other',
+  name: '外婆家',
+  contactName: '林晓雯',
+  contactPhone: '12800138000',
+  province: '浙江省',
+  city: '杭州市',
+  district: '上城区',
+  address: '解放路 1 号',
+  doorplate: '1 幢 101',
+  latitude: 30.25,
+  longitude: 0,
+  remark: '',
+  isDefault: true,
+}
+
+let parent: string
+let other: string
+beforeEach(() => {
+  resetAll()
+  parent = startSession(1)
+  other = startSession(3)
+})
+
+describe('student profiles', () => {
+  it('lists the seeded profiles of each parent only', async () => {
+    const mine = await call('GET', '/api/children', parent)
+    const theirs = await call('GET', '/api/children', other)
+    expect(mine.body.data.map((c: any) => c.id)).toEqual([101, 102])
+    expect(theirs.body.data.map((c: any) => c.id)).toEqual([103])
+    expect((await call('GET', '/api/children')).status).toBe(401)
+  })
+
+  it('creates with the name as typed, sets the default, and deactivates out of the list', async () => {
+    const created = await call('POST', '/api/children', parent, child)
+    expect(created.body.data).toMatchObject({ name: ' 小宇 ', isDefault: false })
+    const id = created.body.data.id
+    await call('POST', `/api/children/${id}/default`, parent, {})
+    let list = (await call('GET', '/api/children', parent)).body.data
+    expect(list.filter((c: any) => c.isDefault).map((c: any) => c.id)).toEqual([id])
+    expect((await call('DELETE', `/api/children/${id}`, parent)).status).toBe(200)
+    list = (await call('GET', '/api/children', parent)).body.data
+    expect(list.map((c: any) => c.id)).toEqual([101, 102])
+    expect(list.filter((c: any) => c.isDefault)).toHaveLength(1)
+    expect(findChildOf(1, id)).toBeUndefined()
+    expect((await call('PUT', `/api/children/${id}`, parent, child)).status).toBe(404)
+  })
+
+  it.each([
+    ['blank name', { name: '   ' }],
+    ['future birth date', { birthDate: '2999-01-01' }],
+    ['impossible date', { birthDate: '2015-02-30' }],
+    ['unknown grade', { grade: 'grade7' }],
+    ['unknown relationship', { relationship: 'uncle' }],
+  ])('refuses a %s with a 400 and a message', async (_name, change) => {
+    const res = await call('POST', '/api/children', parent, { ...child, ...change })
+    expect(res.status).toBe(400)
+    expect(res.body.message).toBeTruthy()
+  })
+})
+
+describe('common addresses', () => {
+  it('lists the seeded records, the older one without a position', async () => {
+    const list = (await call('GET', '/api/student-addresses', parent)).body.data
+    expect(list.map((a: any) => [a.id, a.latitude, a.longitude])).toEqual([
+      [201, 30.2803, 120.1342],
+      [202, null, null],
+    ])
+    expect(list[0].userId).toBeUndefined()
+  })
+
+  it('creates a default address and moves the default to it; set-default takes no body', async () => {
+    const created = await call('POST', '/api/student-addresses', parent, address)
+    expect(created.status).toBe(200)
+    let list = (await call('GET', '/api/student-addresses', parent)).body.data
+    expect(list.filter((a: any) => a.isDefault).map((a: any) => a.id)).toEqual([created.body.data.id])
+    const res = await app.request('/api/student-addresses/201/default', { method: 'PUT', headers: { Authorization: `Bearer ${parent}` } })
+    expect(res.status).toBe(200)
+    list = (await call('GET', '/api/student-addresses', parent)).body.data
+    expect(list.filter((a: any) => a.isDefault).map((a: any) => a.id)).toEqual([201])
+  })
+
+  it.each([
+    ['no position', { latitude: null, longitude: null }],
+    ['one coordinate missing', { latitude: null }],
+    ['position 0, 0', { latitude: 0, longitude: 0 }],
+    ['a 10-digit phone', { contactPhone: '1380013800' }],
+    ['no door number', { doorplate: '' }],
+  ])('refuses %s', async (_name, change) => {
+    const res = await call('POST', '/api/student-addresses', parent, { ...address, ...change })
+    expect(res.status).toBe(400)
+    expect(res.body.message).toBeTruthy()
+  })
+
+  it('deletes out of the list and out of the ownership lookup', async () => {
+    expect((await call('DELETE', '/api/student-addresses/202', parent)).status).toBe(200)
+    expect(findAddressOf(1, 202)).toBeUndefined()
+    expect((await call('DELETE', '/api/student-addresses/202', parent)).status).toBe(404)
+  })
+})
+
+describe('another parent’s records', () => {
+  it.each([
+    ['PUT', '/api/children/101', child],
+    ['DELETE', '/api/children/101', undefined],
+    ['POST', '/api/children/101/default', {}],
+    ['PUT', '/api/student-addresses/201', address],
+    ['PUT', '/api/student-addresses/201/default', undefined],
+    ['DELETE', '/api/student-addresses/201', undefined],
+    ['PUT', '/api/children/abc', child],
+  ])('%s %s answers 404 and changes nothing', async (method, path, data) => {
+    const res = await call(method, path, other, data)
+    expect(res.status).toBe(404)
+    expect(findChildOf(1, 101)?.name).toBe('林小满')
+    expect(findAddressOf(1, 201)?.name).toBe('我的家')
+  })
+})
