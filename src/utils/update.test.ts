@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getPlatform } from '@/platform'
 import { mem } from '@/test/platform'
 import { flush } from '@/test/page'
 import type { DownloadRequest } from '@/platform/types'
@@ -371,7 +372,7 @@ describe('manifest address setting', () => {
   })
 
   it('runs no check at all when the manifest address is not https, and warns', async () => {
-    const platform = mem()
+    const platform = getPlatform()
     vi.resetModules()
     vi.doMock('@/config', async (importOriginal) => ({ ...(await importOriginal<object>()), UPDATE_MANIFEST_URL: 'http://example.com/app-update/student.json' }))
     ;(await import('@/platform')).setPlatform(platform)
