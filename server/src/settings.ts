@@ -7,4 +7,6 @@ export const SETTINGS = {
   smsCode: process.env.STANDIN_SMS_CODE ?? '246810',
   /** How long an SMS code stays valid. */
   smsCodeTtlMs: Number(process.env.STANDIN_SMS_CODE_TTL_MS ?? 5 * 60 * 1000),
+  /** The map web-service key the stand-in accepts (the app's default setting has the same value). */
+  mapKey: process.env.STANDIN_MAP_KEY ?? 'standin-map-key',
 }
