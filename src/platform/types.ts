@@ -114,6 +114,50 @@ export interface ActionSheetOptions {
   itemColor?: string
 }
 
+/** A one-column selector. */
+export interface SelectorOptions {
+  items: string[]
+  /** Index the selector opens at (0 when absent or out of range). */
+  current?: number
+  title?: string
+}
+
+/** A calendar date picker; every date is YYYY-MM-DD text. */
+export interface DatePickerOptions {
+  value?: string
+  /** First and last selectable dates; without them the picker spans a wide range of years. */
+  start?: string
+  end?: string
+  title?: string
+}
+
+/** A time-of-day picker; HH:mm text. */
+export interface TimePickerOptions {
+  value?: string
+  title?: string
+}
+
+/** Administrative regions by six-digit code (province, city, county). */
+export interface RegionList {
+  province_list: Record<string, string>
+  city_list: Record<string, string>
+  county_list: Record<string, string>
+}
+
+export interface RegionPickerOptions {
+  regions: RegionList
+  /** Code of the region to open at. */
+  value?: string
+  /** 1 = province, 2 = city, 3 = county (default). */
+  columns?: 1 | 2 | 3
+  title?: string
+}
+
+export interface RegionPick {
+  codes: string[]
+  names: string[]
+}
+
 export interface UiPlatform {
   showToast(opts: ToastOptions): void
   hideToast(): void
@@ -125,6 +169,14 @@ export interface UiPlatform {
   setClipboardData(data: string, opts?: { showToast?: boolean }): Promise<void>
   getClipboardData(): Promise<string>
   previewImage(opts: { urls: string[]; current?: number | string }): void
+  /** Resolves the chosen index, or rejects with { errMsg: 'showSelector:fail cancel' }. */
+  showSelector(opts: SelectorOptions): Promise<{ index: number }>
+  /** Resolves the chosen date, or rejects with { errMsg: 'showDatePicker:fail cancel' }. */
+  showDatePicker(opts: DatePickerOptions): Promise<{ value: string }>
+  /** Resolves the chosen time, or rejects with { errMsg: 'showTimePicker:fail cancel' }. */
+  showTimePicker(opts: TimePickerOptions): Promise<{ value: string }>
+  /** Resolves the chosen regions from the province down, or rejects with { errMsg: 'showRegionPicker:fail cancel' }. */
+  showRegionPicker(opts: RegionPickerOptions): Promise<RegionPick>
 }
 
 // ---------- storage ----------

@@ -2,8 +2,20 @@ import { createApp, h, ref, type App } from 'vue'
 import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UiPlatform } from '../types'
+import type {
+  ActionSheetOptions,
+  DatePickerOptions,
+  ModalOptions,
+  ModalResult,
+  RegionPick,
+  RegionPickerOptions,
+  SelectorOptions,
+  TimePickerOptions,
+  ToastOptions,
+  UiPlatform,
+} from '../types'
 import { platformError } from '../types'
+import * as pickers from './pickers'
 
 // Toasts, the loading mask, modals, action sheets, image preview and the clipboard on Vant's
 // function calls. The text toast and the loading mask are separate instances, so hiding the
@@ -182,6 +194,22 @@ export class BrowserUi implements UiPlatform {
     void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) => {
       showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, start), urls.length - 1), closeOnPopstate: true })
     })
+  }
+
+  showSelector(opts: SelectorOptions): Promise<{ index: number }> {
+    return pickers.showSelector(opts)
+  }
+
+  showDatePicker(opts: DatePickerOptions): Promise<{ value: string }> {
+    return pickers.showDatePicker(opts)
+  }
+
+  showTimePicker(opts: TimePickerOptions): Promise<{ value: string }> {
+    return pickers.showTimePicker(opts)
+  }
+
+  showRegionPicker(opts: RegionPickerOptions): Promise<RegionPick> {
+    return pickers.showRegionPicker(opts)
   }
 }
 
