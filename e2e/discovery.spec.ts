@@ -33,6 +33,14 @@ test('the teachers tab sorts by chip and searches by keyword', async ({ page, re
   const cards = page.locator('[data-test="teacher-card"]')
   await expect(cards).toHaveCount(20)
   await expect(page.locator('[data-test="chip-all"]')).toHaveClass(/tp-chip--active/)
+  await expect(cards.first().locator('[data-test="teacher-distance"]')).toHaveText('距离待定位')
+
+  // the city button locates and reloads with the position
+  const located = page.waitForRequest((r) => r.url().includes('/api/teachers/home-tutoring') && r.url().includes('latitude='))
+  await page.locator('[data-test="city"]').click()
+  await located
+  await expect(page.locator('[data-test="city"]')).not.toHaveText('选择城市')
+  await expect(cards.first().locator('[data-test="teacher-distance"]')).toHaveText(/^距您 [\d.]+(m|km)$/)
   await page.waitForLoadState('networkidle')
   await page.screenshot({ path: 'test-results/teachers-tab.png' })
 
@@ -76,6 +84,7 @@ test('a guest books from a teacher page, signs in and picks a length and a time'
   await expect(sheet).toBeVisible()
   await expect(sheet.locator('.os-row__title').first()).toHaveText('数学 · 90分钟')
   await expect(page.locator('[data-test="sheet-price"]')).toHaveText(/^标准价￥\d+\.\d\d$/)
+  await page.waitForTimeout(300)
   await page.screenshot({ path: 'test-results/teacher-options.png' })
   await sheet.locator('.os-row__title', { hasText: '数学 · 120分钟' }).click()
   await page.locator('[data-test="sheet-confirm"]').click()
