@@ -134,7 +134,7 @@ function licence(t: SeedTeacher, number: string, subject: string): string {
   <rect x="20" y="20" width="360" height="240" rx="6" fill="none" stroke="#e3cf9f" stroke-width="1.5"/>
   <text x="200" y="66" text-anchor="middle" font-size="26" font-weight="700" fill="#8a5a1c" ${font}>教师资格证书</text>
   <g font-size="16" fill="#5a4a36" ${font}>
-    <text x="48" y="118">姓　　名：${escapeXml(t.realName)}</text>
+    <text x="48" y="118">姓\u3000\u3000名：${escapeXml(t.realName)}</text>
     <text x="48" y="152">任教学科：${escapeXml(subject)}</text>
     <text x="48" y="186">证书编号：${escapeXml(number)}</text>
     <text x="48" y="220">发证机关：教育行政部门</text>
