@@ -1,5 +1,5 @@
 import gcoord from 'gcoord'
-import type { DevicePosition, LocationPlatform, OpenLocationOptions, PositionOptions } from './types'
+import type { ChooseLocationOptions, ChosenLocation, DevicePosition, LocationPlatform, OpenLocationOptions, PositionOptions } from './types'
 import { platformError } from '../types'
 
 /** Browsers give no upper bound of their own; a fix that takes longer than this counts as failed. */
@@ -44,5 +44,10 @@ export class BrowserLocation implements LocationPlatform {
   openLocation(_opts: OpenLocationOptions): Promise<void> {
     // A browser has no map app to hand the position to.
     return Promise.reject(platformError('openLocation:fail not supported'))
+  }
+
+  async chooseLocation(opts: ChooseLocationOptions = {}): Promise<ChosenLocation> {
+    const { openLocationPicker } = await import('./picker')
+    return openLocationPicker(opts, () => this.getPosition({ highAccuracy: true }))
   }
 }

@@ -1,4 +1,4 @@
-import type { DevicePosition, LocationPlatform, OpenLocationOptions, PositionOptions } from './types'
+import type { ChooseLocationOptions, ChosenLocation, DevicePosition, LocationPlatform, OpenLocationOptions, PositionOptions } from './types'
 import { platformError } from '../types'
 
 /** A fix, a failure text, or a function for a fix that settles when the test says so. */
@@ -13,6 +13,9 @@ export class MemoryLocation implements LocationPlatform {
   readonly positionCalls: PositionOptions[] = []
   readonly opened: OpenLocationOptions[] = []
   openFails: string | null = null
+  /** Scripted picks of the map position picker; when empty the picker is left without a pick. */
+  readonly chooseAnswers: Array<ChosenLocation | { fail: string } | ((opts: ChooseLocationOptions) => ChosenLocation | null)> = []
+  readonly chooseCalls: ChooseLocationOptions[] = []
 
   isAvailable(): boolean {
     return this.available
@@ -30,5 +33,14 @@ export class MemoryLocation implements LocationPlatform {
   openLocation(opts: OpenLocationOptions): Promise<void> {
     this.opened.push({ ...opts })
     return this.openFails ? Promise.reject(platformError(this.openFails)) : Promise.resolve()
+  }
+
+  chooseLocation(opts: ChooseLocationOptions = {}): Promise<ChosenLocation> {
+    this.chooseCalls.push({ ...opts })
+    const next = this.chooseAnswers.shift()
+    const pick = typeof next === 'function' ? next(opts) : next
+    if (!pick) return Promise.reject(platformError('chooseLocation:fail cancel'))
+    if ('fail' in pick) return Promise.reject(platformError(pick.fail))
+    return Promise.resolve({ ...pick })
   }
 }

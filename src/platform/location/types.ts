@@ -23,6 +23,20 @@ export interface OpenLocationOptions {
   scale?: number
 }
 
+/** Where the map position picker starts; the device position when absent. */
+export interface ChooseLocationOptions {
+  latitude?: number
+  longitude?: number
+}
+
+/** A picked position in GCJ-02 degrees with the place's name and address text (empty when unknown). */
+export interface ChosenLocation {
+  latitude: number
+  longitude: number
+  name: string
+  address: string
+}
+
 export interface LocationPlatform {
   isAvailable(): boolean
   /**
@@ -32,4 +46,6 @@ export interface LocationPlatform {
   getPosition(opts?: PositionOptions): Promise<DevicePosition>
   /** Shows a position in the phone's map app; rejects with a PlatformError where there is none. */
   openLocation(opts: OpenLocationOptions): Promise<void>
+  /** The map position picker; rejects with { errMsg: 'chooseLocation:fail cancel' } when left without a pick. */
+  chooseLocation(opts?: ChooseLocationOptions): Promise<ChosenLocation>
 }
