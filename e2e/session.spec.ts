@@ -82,11 +82,12 @@ test('a reload keeps the session', async ({ page, request }) => {
 
 test('a 401 ends the session: toast, storage cleared, sign-in page relaunched', async ({ page, request }) => {
   await signInByApi(page, request)
+  // The home tab asks for its banners at load; a 401 on any path outside the sign-in paths ends the session.
+  await forceNext(request, { path: '/api/public/banners', status: 401, body: { success: false, message: '令牌无效' } })
   await openApp(page, 'pages/student/home/index')
-  await forceNext(request, { path: '/api/auth/me', status: 401, body: { success: false, message: '令牌无效' } })
-  await page.goto('/#/pages/profile/detail')
   await expect(page.getByText('登录已过期，请重新登录')).toBeVisible()
   await expect.poll(() => hashOf(page), { timeout: 5000 }).toBe('#/pages/login/index')
+  await expect(login(page).getByText('手机验证码登录')).toBeVisible()
   expect(await page.evaluate(() => window.localStorage.getItem('lx:student_token'))).toBeNull()
   expect(await page.evaluate(() => window.localStorage.getItem('lx:student_user'))).toBeNull()
 })
