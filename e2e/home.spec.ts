@@ -26,8 +26,14 @@ test('the home tab shows banners, service cards, three teachers and the online e
   await expect(page.locator('[data-test="online-banner"]')).toContainText('在线学习专区')
   await expect(page.locator('[data-test="online-classroom"]')).toContainText('互动课堂')
   await expect(page.locator('[data-test="online-live"]')).toContainText('公开直播')
-  await expect(page.locator('[data-test="activity-card"]')).toHaveCount(4)
   await expect(page.locator('[data-test="service-countdown"]').first()).toHaveText(/^距结束 \d\d:\d\d:\d\d$/)
+  // the lower part arrives once the page is scrolled
+  const scroller = page.locator('[data-test="home-scroll"]')
+  await expect(page.locator('[data-test="activity-card"]')).toHaveCount(0)
+  await scroller.evaluate((el) => el.scrollTo(0, 40))
+  await expect(page.locator('[data-test="activity-card"]')).toHaveCount(4)
+  await expect(page.locator('[data-test="faq"]')).toHaveCount(3)
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
 
   // every picture on the page has loaded
   await page.waitForLoadState('networkidle')
@@ -36,7 +42,6 @@ test('the home tab shows banners, service cards, three teachers and the online e
   )
   expect(broken).toEqual([])
 
-  const scroller = page.locator('[data-test="home-scroll"]')
   await page.screenshot({ path: 'test-results/home-tab.png' })
   await scroller.evaluate((el) => el.scrollTo(0, 640))
   await page.screenshot({ path: 'test-results/home-tab-middle.png' })
