@@ -159,6 +159,21 @@ describe('HomePage loads', () => {
     expect(mem().http.calls('GET', TEACHERS)).toHaveLength(before + 1)
     expect(mem().runtime.pullDownActive).toBe(false)
   })
+
+  it('refreshes when the scroll area is pulled down far enough, not on a short pull', async () => {
+    const { wrapper } = await mountHome()
+    const area = wrapper.find('[data-test="home-scroll"]')
+    const pull = async (distance: number) => {
+      await area.trigger('touchstart', { touches: [{ clientY: 100 }] })
+      await area.trigger('touchmove', { touches: [{ clientY: 100 + distance }] })
+      await area.trigger('touchend')
+      await flush(30)
+    }
+    await pull(60)
+    expect(mem().http.calls('GET', BANNERS)).toHaveLength(1)
+    await pull(160)
+    expect(mem().http.calls('GET', BANNERS)).toHaveLength(2)
+  })
 })
 
 describe('HomePage navigation', () => {
