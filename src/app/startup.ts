@@ -9,7 +9,12 @@ const log = createLogger()
 
 // The initialisation and the clean-up pull in the session, push and update services: loaded apart from the
 // first screen.
-const loadInit = () => import('./initApp')
+let initModule: Promise<typeof import('./initApp')> | null = null
+const loadInit = () =>
+  (initModule ??= import('./initApp').catch((err) => {
+    initModule = null
+    throw err
+  }))
 
 export const PRIVACY_AGREED_KEY = 'privacy_agreed'
 const POLL_MS = 200

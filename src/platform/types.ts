@@ -35,6 +35,8 @@ export interface RouteMeta {
   background?: string
   titleColor?: string
   navBarBackground?: string
+  /** Query keys the page reads (documentation of its contract; the host passes every key on). */
+  queryKeys?: string[]
 }
 
 export interface TabBarItem {

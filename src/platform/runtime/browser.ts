@@ -257,6 +257,16 @@ export class BrowserRuntime implements RuntimePlatform {
 
   // ---------- the browser: address, back button, visibility ----------
 
+  private readonly onPopStateBound = (e: PopStateEvent) => this.onPopState(e)
+  private readonly onVisibilityBound = () => this.onVisibility()
+
+  /** Stops listening to the browser (the host is being torn down). */
+  destroy(): void {
+    if (typeof window === 'undefined') return
+    window.removeEventListener('popstate', this.onPopStateBound)
+    document.removeEventListener('visibilitychange', this.onVisibilityBound)
+  }
+
   private installBrowserEvents(): void {
     if (typeof window === 'undefined') return
     const url = this.currentUrl()
@@ -267,8 +277,8 @@ export class BrowserRuntime implements RuntimePlatform {
     } catch {
       // no history API: no back-button mapping
     }
-    window.addEventListener('popstate', (e) => this.onPopState(e))
-    document.addEventListener('visibilitychange', () => this.onVisibility())
+    window.addEventListener('popstate', this.onPopStateBound)
+    document.addEventListener('visibilitychange', this.onVisibilityBound)
   }
 
   private onPopState(e: PopStateEvent): void {

@@ -1,0 +1,242 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, type Component } from 'vue'
+import type { RouteMeta, TabBarItem } from '../types'
+import { BrowserRuntime } from './browser'
+import { onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload } from './hooks'
+import PageHost from './PageHost.vue'
+
+// The page host in a DOM: which hooks run when, what stays mounted, the bars, the back key and visibility.
+
+const ROUTES: RouteMeta[] = [
+  { path: 'pages/tab/one', title: '一', header: 'page', tabIndex: 0, entry: true },
+  { path: 'pages/tab/two', title: '二', header: 'page', tabIndex: 1 },
+  { path: 'pages/detail/index', title: '详情', header: 'platform', pullDownRefresh: true },
+  { path: 'pages/untitled/index', header: 'platform' },
+  { path: 'pages/own-header/index', title: '自绘', header: 'page' },
+]
+const TABS: TabBarItem[] = [
+  { path: 'pages/tab/one', text: '一', iconPath: '/i/1.png', selectedIconPath: '/i/1a.png' },
+  { path: 'pages/tab/two', text: '二', iconPath: '/i/2.png', selectedIconPath: '/i/2a.png' },
+]
+
+let log: string[] = []
+let keepOnBack = false
+const recorder = (name: string): Component =>
+  defineComponent({
+    setup() {
+      onLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name} show`))
+      onHide(() => log.push(`${name} hide`))
+      onUnload(() => log.push(`${name} unload`))
+      onBackPress(() => {
+        log.push(`${name} back`)
+        return keepOnBack
+      })
+      if (name === 'detail') onPullDownRefresh(() => log.push('detail refresh'))
+      return () => h('div', { class: `page-${name}` }, name)
+    },
+  })
+// Named after the route's folder ("pages/tab/one" is "one", "pages/detail/index" is "detail").
+const pageName = (path: string) => (path.startsWith('pages/tab/') ? path.split('/')[2] : path.split('/')[1])
+const PAGES: Record<string, Component> = Object.fromEntries(ROUTES.map((r) => [r.path, recorder(pageName(r.path))]))
+
+let runtime: BrowserRuntime
+let wrapper: VueWrapper
+
+async function start(hash = '') {
+  log = []
+  keepOnBack = false
+  window.history.replaceState(null, '', '/' + hash)
+  runtime = new BrowserRuntime({ routes: ROUTES, tabBar: TABS, defaultTitle: '晴川问学' })
+  runtime.onAppLaunch(() => log.push('app launch'))
+  runtime.onAppShow(() => log.push('app show'))
+  runtime.onAppHide(() => log.push('app hide'))
+  wrapper = mount(PageHost, {
+    props: { runtime, loadPage: async (route: string) => PAGES[route] },
+    attachTo: document.body,
+  })
+  await runtime.launch('pages/tab/one')
+  await flushPromises()
+}
+
+const visible = () => wrapper.findAll('section.lx-page').filter((s) => (s.element as HTMLElement).style.display !== 'none')
+const title = () => visible()[0].find('.lx-navbar__title')
+
+afterEach(() => {
+  runtime.destroy()
+  wrapper.unmount()
+})
+
+describe('page lifecycle', () => {
+  it('starts on the entry page: app hooks, then onLoad and onShow; the address mirrors the top page', async () => {
+    await start()
+    expect(log).toEqual(['app launch', 'app show', 'one load {}', 'one show'])
+    expect(window.location.hash).toBe('#/pages/tab/one')
+  })
+
+  it('keeps the page below mounted while another is on top, and brings it back', async () => {
+    await start()
+    log = []
+    await runtime.navigateTo('/pages/detail/index?name=%E7%8E%8B&id=5')
+    await flushPromises()
+    expect(log).toEqual(['one hide', 'detail load {"name":"%E7%8E%8B","id":"5"}', 'detail show'])
+    expect(wrapper.findAll('section.lx-page')).toHaveLength(2)
+    expect(visible().map((s) => s.attributes('data-route'))).toEqual(['pages/detail/index'])
+    expect(window.location.hash).toBe('#/pages/detail/index?name=%E7%8E%8B&id=5')
+
+    log = []
+    await visible()[0].find('.lx-navbar__back').trigger('click')
+    await flushPromises()
+    expect(log).toEqual(['detail back', 'detail unload', 'one show'])
+    expect(wrapper.findAll('section.lx-page')).toHaveLength(1)
+  })
+
+  it('keeps tab pages alive across tab switches: loaded once, shown on every switch', async () => {
+    await start()
+    const first = wrapper.find('.page-one').element
+    await wrapper.findAll('.lx-tabbar__item')[1].trigger('click')
+    await flushPromises()
+    await wrapper.findAll('.lx-tabbar__item')[0].trigger('click')
+    await flushPromises()
+    expect(log).toEqual(['app launch', 'app show', 'one load {}', 'one show', 'one hide', 'two load {}', 'two show', 'two hide', 'one show'])
+    expect(wrapper.find('.page-one').element).toBe(first)
+    expect(wrapper.find('.lx-tabbar__item[aria-selected="true"]').text()).toBe('一')
+    expect(wrapper.find('.lx-tabbar__item[aria-selected="true"] img').attributes('src')).toBe('/i/1a.png')
+  })
+
+  it('a relaunch unloads every page, the hidden tab pages too', async () => {
+    await start()
+    await runtime.switchTab('/pages/tab/two')
+    await runtime.navigateTo('/pages/own-header/index')
+    await flushPromises()
+    log = []
+    await runtime.reLaunch('/pages/detail/index')
+    await flushPromises()
+    expect(log.slice(0, 3).sort()).toEqual(['one unload', 'own-header unload', 'two unload'])
+    expect(log.slice(3)).toEqual(['detail load {}', 'detail show'])
+    expect(wrapper.findAll('section.lx-page')).toHaveLength(1)
+    expect(wrapper.find('.lx-tabbar').exists()).toBe(false)
+  })
+})
+
+describe('bars', () => {
+  it('draws the platform bar with the route title, the default title or the one the page sets; none for page headers', async () => {
+    await start()
+    expect(wrapper.find('.lx-navbar').exists()).toBe(false)
+    await runtime.navigateTo('/pages/untitled/index')
+    await flushPromises()
+    expect(title().text()).toBe('晴川问学')
+    runtime.setNavigationBarTitle('王老师')
+    await flushPromises()
+    expect(title().text()).toBe('王老师')
+    expect(document.title).toBe('王老师')
+  })
+
+  it('shows no back control on the only page', async () => {
+    await start('#/pages/detail/index')
+    expect(title().text()).toBe('详情')
+    expect(visible()[0].find('.lx-navbar__back').exists()).toBe(false)
+  })
+})
+
+describe('the back key (browser back)', () => {
+  const back = () => window.dispatchEvent(new PopStateEvent('popstate', { state: { lx: 'lx-base' } }))
+
+  it('asks the page first, then closes it; the last page stays', async () => {
+    await start()
+    await runtime.navigateTo('/pages/detail/index')
+    await flushPromises()
+    keepOnBack = true
+    back()
+    expect(runtime.getCurrentPages()).toHaveLength(2)
+
+    keepOnBack = false
+    back()
+    await flushPromises()
+    expect(runtime.getCurrentPages().map((p) => p.route)).toEqual(['pages/tab/one'])
+
+    back()
+    expect(runtime.getCurrentPages().map((p) => p.route)).toEqual(['pages/tab/one'])
+    expect(window.history.state).toEqual({ lx: 'lx-top' })
+  })
+
+  it('a new address typed in is opened as a deep link', async () => {
+    await start()
+    window.history.pushState(null, '', '/#/pages/detail/index?id=9')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flushPromises()
+    expect(runtime.getCurrentPages().map((p) => [p.route, p.query])).toEqual([['pages/detail/index', { id: '9' }]])
+  })
+})
+
+describe('launch from the address', () => {
+  it.each([
+    ['#/pages/detail/index?id=3', 'pages/detail/index'],
+    ['#/pages/tab/two', 'pages/tab/two'],
+    ['#/pages/nowhere/index', 'pages/tab/one'],
+    ['#javascript:alert(1)', 'pages/tab/one'],
+  ])('%s opens %s', async (hash, route) => {
+    await start(hash)
+    expect(runtime.getCurrentPages().map((p) => p.route)).toEqual([route])
+  })
+})
+
+describe('pull-down refresh', () => {
+  it('calls the page and shows the indicator until the page stops it', async () => {
+    await start()
+    expect(runtime.canPullDown(runtime.state.pages[0])).toBe(false)
+    await runtime.navigateTo('/pages/detail/index')
+    await flushPromises()
+    expect(runtime.canPullDown(runtime.state.pages[1])).toBe(true)
+    runtime.startPullDownRefresh()
+    await flushPromises()
+    expect(log).toContain('detail refresh')
+    expect(visible()[0].find('.lx-page__pull').text()).toBe('正在刷新...')
+    runtime.stopPullDownRefresh()
+    await flushPromises()
+    expect(visible()[0].find('.lx-page__pull').exists()).toBe(false)
+  })
+
+  it.each([
+    [40, false],
+    [140, true],
+  ])('a pull of %i px on the page body refreshes: %s', async (distance, refreshes) => {
+    await start()
+    await runtime.navigateTo('/pages/detail/index')
+    await flushPromises()
+    log = []
+    const body = visible()[0].find('.lx-page__body')
+    await body.trigger('touchstart', { touches: [{ clientY: 100 }] })
+    await body.trigger('touchmove', { touches: [{ clientY: 100 + distance }] })
+    expect(body.find('.lx-page__pull').exists()).toBe(true)
+    await body.trigger('touchend')
+    expect(log.includes('detail refresh')).toBe(refreshes)
+    expect(runtime.state.refreshing).toBe(refreshes)
+  })
+})
+
+describe('app visibility', () => {
+  const setVisibility = (state: 'visible' | 'hidden') => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  afterEach(() => setVisibility('visible'))
+
+  it('hides the top page then the app, and shows the app then the top page', async () => {
+    await start()
+    log = []
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(log).toEqual(['one hide', 'app hide', 'app show', 'one show'])
+  })
+
+  it('exitApp hides the app and leaves the closed screen', async () => {
+    await start()
+    log = []
+    runtime.exitApp()
+    expect(log).toEqual(['one hide', 'app hide'])
+    expect(document.getElementById('lx-closed-app')?.textContent).toContain('岚溪学堂已关闭')
+    document.getElementById('lx-closed-app')?.remove()
+  })
+})
