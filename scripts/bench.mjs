@@ -71,16 +71,21 @@ async function firstLoadJs(browser) {
 
 async function homeRender(browser) {
   const { context, page } = await newPage(browser, { cpu: 4 })
+  // Rendered with its data: the server's banners and the recommended teachers are on screen.
   await context.addInitScript(() => {
-    window.__lastMutation = 0
-    new MutationObserver(() => {
-      if (document.querySelector('.lx-page[data-route="pages/student/home/index"]')) window.__lastMutation = performance.now()
-    }).observe(document, { childList: true, subtree: true, characterData: true })
+    window.__homeReady = 0
+    const mo = new MutationObserver(() => {
+      const home = document.querySelector('.lx-page[data-route="pages/student/home/index"]')
+      if (home && home.querySelector('[data-test="hero-slide"]') && home.querySelector('[data-test="recommended-teacher"]')) {
+        window.__homeReady = performance.now()
+        mo.disconnect()
+      }
+    })
+    mo.observe(document, { childList: true, subtree: true })
   })
   await page.goto(BASE + '/')
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(800)
-  const ms = await page.evaluate(() => window.__lastMutation)
+  await page.waitForFunction(() => window.__homeReady > 0, null, { timeout: 30000 })
+  const ms = await page.evaluate(() => window.__homeReady)
   await context.close()
   return ms
 }
@@ -137,19 +142,29 @@ async function longList(browser) {
   await page.goto(BASE + '/#/pages/teachers/index')
   const cards = page.locator('.lx-page[data-route="pages/teachers/index"] [data-test="teacher-card"]')
   await cards.first().waitFor()
-  for (let i = 0; i < 200 && (await cards.count()) < 1000; i++) {
-    await page.mouse.wheel(0, 6000)
-    await page.waitForTimeout(60)
+  const scrollToEnd = () =>
+    page.evaluate(() => {
+      const frame = document.querySelector('.lx-page[data-route="pages/teachers/index"]')
+      const all = [frame, ...frame.querySelectorAll('*')]
+      const el = all.find((e) => e.scrollHeight > e.clientHeight + 100 && /auto|scroll/.test(getComputedStyle(e).overflowY)) ?? document.scrollingElement
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
+  for (let i = 0; i < 400 && (await cards.count()) < 1000; i++) {
+    await scrollToEnd()
+    await page.waitForTimeout(50)
   }
   const rows = await cards.count()
   await page.evaluate(() => {
-    const el = [...document.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 100 && getComputedStyle(e).overflowY !== 'visible')
+    const frame = document.querySelector('.lx-page[data-route="pages/teachers/index"]')
+    const el = [frame, ...frame.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 100 && /auto|scroll/.test(getComputedStyle(e).overflowY))
     ;(el ?? document.scrollingElement).scrollTop = 0
   })
   const frames = await page.evaluate(
     () =>
       new Promise((resolve) => {
-        const el = [...document.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 100 && getComputedStyle(e).overflowY !== 'visible') ?? document.scrollingElement
+        const frame = document.querySelector('.lx-page[data-route="pages/teachers/index"]')
+        const el = [frame, ...frame.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 100 && /auto|scroll/.test(getComputedStyle(e).overflowY)) ?? document.scrollingElement
         const out = []
         let last = performance.now()
         const start = last

@@ -32,7 +32,7 @@ export const CUSTOMER_SERVICE_PHONE = read('VITE_CUSTOMER_SERVICE_PHONE', '400-8
 export const CUSTOMER_SERVICE_EMAIL = read('VITE_CUSTOMER_SERVICE_EMAIL', 'service@lanxixuetang.cn')
 /** Update manifest; must be https (checked where it is read). */
 export const UPDATE_MANIFEST_URL = read('VITE_UPDATE_MANIFEST_URL', 'https://localhost/app-update/student.json')
-export const COMPANY_NAME = read('VITE_COMPANY_NAME', '岚溪教育科技有限公司')
+export const COMPANY_NAME = read('VITE_COMPANY_NAME', '北辰云栈网络科技有限责任公司')
 export const ICP_FILING = read('VITE_ICP_FILING', '浙ICP备2024000000号-1')
 export const PUBLIC_SECURITY_FILING = read('VITE_PUBLIC_SECURITY_FILING', '浙公网安备33010002000000号')
 /** Government lookup addresses of the two filing numbers (copied from the registration page's footer). */
