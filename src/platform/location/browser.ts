@@ -1,12 +1,12 @@
-import gcoord from 'gcoord'
 import type { ChooseLocationOptions, ChosenLocation, DevicePosition, LocationPlatform, OpenLocationOptions, PositionOptions } from './types'
 import { platformError } from '../types'
 
 /** Browsers give no upper bound of their own; a fix that takes longer than this counts as failed. */
 const DEFAULT_TIMEOUT_MS = 15000
 
-/** Browser geolocation answers WGS-84; the app works in GCJ-02. */
-export function wgs84ToGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
+/** Browser geolocation answers WGS-84; the app works in GCJ-02. The converter loads with the first fix. */
+export async function wgs84ToGcj02(latitude: number, longitude: number): Promise<{ latitude: number; longitude: number }> {
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude: lat, longitude: lng }
 }
@@ -32,8 +32,10 @@ export class BrowserLocation implements LocationPlatform {
     return new Promise((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(
         (pos) => {
-          const { latitude, longitude } = wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude)
-          resolve({ latitude, longitude, accuracy: pos.coords.accuracy || 0 })
+          wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude).then(
+            ({ latitude, longitude }) => resolve({ latitude, longitude, accuracy: pos.coords.accuracy || 0 }),
+            () => reject(platformError('getLocation:fail convert')),
+          )
         },
         (err) => reject(platformError(geolocationErrorText(err), err.code)),
         { enableHighAccuracy: !!opts.highAccuracy, timeout: opts.timeout ?? DEFAULT_TIMEOUT_MS, maximumAge: 0 },
