@@ -9,4 +9,8 @@ export const SETTINGS = {
   smsCodeTtlMs: Number(process.env.STANDIN_SMS_CODE_TTL_MS ?? 5 * 60 * 1000),
   /** The map web-service key the stand-in accepts (the app's default setting has the same value). */
   mapKey: process.env.STANDIN_MAP_KEY ?? 'standin-map-key',
+  /** The simulated payment provider's app id, merchant id and signing key (stand-in values). */
+  payAppId: process.env.STANDIN_PAY_APP_ID ?? 'wxstandin0000001',
+  payMerchantId: process.env.STANDIN_PAY_MERCHANT_ID ?? '1900000109',
+  payMerchantKey: process.env.STANDIN_PAY_MERCHANT_KEY ?? 'standin-pay-merchant-key',
 }

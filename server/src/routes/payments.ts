@@ -1,3 +1,77 @@
+import { timingSafeEqual } from 'node:crypto'
 import type { Areas } from './index'
+import { body, fail, intParam, ok } from '../http'
+import { requireUser } from '../users'
+import {
+  alipayOrderString,
+  createPayment,
+  findOrder,
+  findPaymentByPrepayId,
+  findPaymentOf,
+  requireOrderOf,
+  settlePayment,
+  wechatParams,
+  type PaymentPlatformName,
+} from '../orderStore'
 
-export default function register(_areas: Areas): void {}
+// Payments of home-tutoring orders, and the simulated payment provider's confirmation. The provider path plays
+// the provider's signed notice: it names the prepay id and the signature the server issued with it, and only
+// then marks the payment paid and moves the order on.
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function fromOrderString(text: string): { prepayId: string; sign: string } {
+  const params = new URLSearchParams(text)
+  return { prepayId: params.get('prepay_id') ?? '', sign: params.get('sign') ?? '' }
+}
+
+export default function register({ api, root }: Areas): void {
+  api.post('/home-tutoring-payments/create', async (c) => {
+    const user = requireUser(c)
+    const b = await body(c)
+    const orderId = typeof b.orderId === 'number' || typeof b.orderId === 'string' ? Number(b.orderId) : 0
+    if (!Number.isInteger(orderId) || orderId <= 0) fail(400, '订单参数无效')
+    const order = requireOrderOf(user.id, orderId)
+    const platform = b.platform as PaymentPlatformName
+    if (platform !== 'wechat' && platform !== 'alipay') fail(400, '支付平台无效')
+    if (b.paymentMethod !== undefined && b.paymentMethod !== 'app') fail(400, '支付方式无效')
+    if (order.status !== 'pending_payment') fail(409, '订单当前状态无需支付')
+
+    const payment = createPayment(order, platform)
+    if (platform === 'wechat') {
+      const paymentParams = wechatParams(payment)
+      return ok(c, { paymentId: payment.id, orderId: order.id, platform, amount: payment.amount, paymentParams })
+    }
+    const orderString = alipayOrderString(payment)
+    return ok(c, { paymentId: payment.id, orderId: order.id, platform, amount: payment.amount, orderString })
+  })
+
+  api.get('/home-tutoring-payments/:id/status', (c) => {
+    const user = requireUser(c)
+    const payment = findPaymentOf(user.id, intParam(c, 'id')) ?? fail(404, '支付记录不存在')
+    return ok(c, {
+      paymentId: payment.id,
+      orderId: payment.orderId,
+      platform: payment.platform,
+      amount: payment.amount,
+      status: payment.status,
+      paidAt: payment.paidAt,
+      orderStatus: findOrder(payment.orderId)?.status ?? null,
+    })
+  })
+
+  // The simulated payment provider.
+  root.post('/pay-provider/confirm', async (c) => {
+    const b = await body(c)
+    const given = typeof b.orderString === 'string' ? fromOrderString(b.orderString) : { prepayId: String(b.prepayid ?? ''), sign: String(b.sign ?? '') }
+    const payment = findPaymentByPrepayId(given.prepayId)
+    if (!payment || !payment.issuedSign || !sameText(payment.issuedSign, given.sign)) fail(404, '支付单不存在')
+    if (payment.status === 'closed') fail(409, '支付单已关闭，请重新发起支付')
+    settlePayment(payment)
+    return c.json({ success: true, data: { paymentId: payment.id, status: payment.status } })
+  })
+}
