@@ -205,6 +205,11 @@ export class BrowserRuntime implements RuntimePlatform {
     page.hooks.run('hide')
   }
 
+  /** The slide-in has played; a page shown again later appears in place. */
+  pageEntered(page: HostPage): void {
+    page.enter = false
+  }
+
   pageOf(id: number): HostPage | undefined {
     return this.state.pages.find((p) => p.id === id)
   }
