@@ -38,6 +38,8 @@ export const PUBLIC_SECURITY_FILING = read('VITE_PUBLIC_SECURITY_FILING', 'æµ™å…
 /** Government lookup addresses of the two filing numbers (copied from the registration page's footer). */
 export const ICP_LOOKUP_URL = read('VITE_ICP_LOOKUP_URL', 'https://beian.miit.gov.cn/')
 export const PUBLIC_SECURITY_LOOKUP_URL = read('VITE_PUBLIC_SECURITY_LOOKUP_URL', 'https://beian.mps.gov.cn/')
+/** The simulated payment provider behind the browser's payment sheet. */
+export const PAYMENT_PROVIDER_URL = read('VITE_PAYMENT_PROVIDER_URL', `${sameOrigin()}/pay-provider`)
 /** Push service; empty means the browser has no push client id. */
 export const PUSH_SERVICE_URL = read('VITE_PUSH_SERVICE_URL', '')
 
