@@ -13,7 +13,7 @@ describe('about page', () => {
     await wrapper.find('[data-test="about-privacy"]').trigger('click')
     await wrapper.find('[data-test="about-user"]').trigger('click')
     expect(mem().runtime.calls.map((c) => c.url)).toEqual(['/pages/agreement/privacy', '/pages/agreement/user'])
-    expect(wrapper.text()).toContain('岚溪教育科技有限公司')
+    expect(wrapper.text()).toContain('北辰云栈网络科技有限责任公司')
   })
 
   it.each([
