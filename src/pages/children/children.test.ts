@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mem } from '@/test/platform'
+import { useAuthStore, type AuthUser } from '@/stores/auth'
 import { flush, mountPage } from '@/test/page'
 import { SELECTED_CHILD_KEY, type ChildProfile } from '@/models/child'
 import ChildrenPage from './index.vue'
@@ -7,7 +8,9 @@ import ChildrenPage from './index.vue'
 const A: ChildProfile = { id: 101, name: '林小满', birthDate: '2012-09-16', grade: '初一', relationship: 'parent', textbookVersion: '人教版', learningGoals: '', isDefault: true }
 const B: ChildProfile = { id: 102, name: '林朵朵', birthDate: '2016-04-02', grade: '小学三年级', relationship: 'uncle', textbookVersion: '沪教版', learningGoals: '阅读', isDefault: false }
 
+/** Signs in and answers the list. */
 function serve(list: ChildProfile[] = [A, B]) {
+  signIn()
   mem().http.ok('GET', '/api/children', list)
 }
 
@@ -21,6 +24,25 @@ function bodyOf(method: string, path: string) {
   const calls = mem().http.calls(method, path)
   return calls[calls.length - 1]?.data as Record<string, unknown>
 }
+
+function signIn(): void {
+  useAuthStore().$patch((s) => {
+    s.token = 'token-1'
+    s.user = { id: 1, role: 'student' } as AuthUser
+  })
+}
+
+describe('a guest', () => {
+  it('is led to sign in, the page remembered, and nothing is asked of the server', async () => {
+    const page = mountPage(ChildrenPage)
+    await flush(10)
+    page.show()
+    await flush(10)
+    expect(mem().http.requests).toHaveLength(0)
+    expect(mem().runtime.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/index' }])
+    expect(mem().storage.get('student_login_redirect')).toBe('/pages/children/index')
+  })
+})
 
 describe('student profiles page', () => {
   it('lists the profiles; a card tap chooses the student without a request; the buttons do not count as a tap', async () => {

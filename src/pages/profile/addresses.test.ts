@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mem } from '@/test/platform'
+import { useAuthStore, type AuthUser } from '@/stores/auth'
 import { flush, mountPage } from '@/test/page'
 import type { StudentAddress } from '@/models/address'
 import AddressesPage from './addresses.vue'
@@ -25,7 +26,9 @@ const HOME: StudentAddress = {
 const SCHOOL: StudentAddress = { ...HOME, id: 202, type: 'school', name: '学军中学', contactName: '', contactPhone: '1380013800', latitude: null, longitude: 120.1, isDefault: false, remark: '' }
 const ABROAD: StudentAddress = { ...HOME, id: 203, type: 'villa', name: '旧地址', province: '海外', city: '某市', district: '某区', isDefault: false }
 
+/** Signs in, answers the list and opens the page. */
 async function open(list: StudentAddress[] = [HOME, SCHOOL]) {
+  signIn()
   mem().http.ok('GET', '/api/student-addresses', list)
   const page = mountPage(AddressesPage)
   await loadRegionTable()
@@ -41,6 +44,25 @@ async function tap(wrapper: VueWrapper, selector: string, index = 0) {
 }
 
 const lastBody = (method: string, path: string) => mem().http.calls(method, path).at(-1)?.data as Record<string, unknown>
+
+function signIn(): void {
+  useAuthStore().$patch((s) => {
+    s.token = 'token-1'
+    s.user = { id: 1, role: 'student' } as AuthUser
+  })
+}
+
+describe('a guest', () => {
+  it('is led to sign in, the page remembered, and nothing is asked of the server', async () => {
+    const page = mountPage(AddressesPage)
+    await flush(10)
+    page.show()
+    await flush(10)
+    expect(mem().http.requests).toHaveLength(0)
+    expect(mem().runtime.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/index' }])
+    expect(mem().storage.get('student_login_redirect')).toBe('/pages/profile/addresses')
+  })
+})
 
 describe('address cards', () => {
   it('show the type, the masked contact, the joined address; an unknown type as 其他', async () => {
