@@ -31,9 +31,9 @@ async function callProvider<T>(path: string, data: Record<string, string>): Prom
     if (!res.ok || !body.success) throw new Error(body.message || '支付服务暂不可用')
     return body.data as T
   } catch (e) {
-    if (e instanceof Error && e.name === 'AbortError') throw new Error('支付服务响应超时')
+    if (e instanceof Error && e.name === 'AbortError') throw new Error('支付服务响应超时', { cause: e })
     if (e instanceof Error && e.message) throw e
-    throw new Error('支付服务暂不可用')
+    throw new Error('支付服务暂不可用', { cause: e })
   } finally {
     clearTimeout(timer)
   }
