@@ -84,10 +84,13 @@ test('add a student, make it the default, add an address through the map picker,
   await shot(page, 'addresses')
 
   await page.locator('[data-test=address-add]').click()
+  await shot(page, 'address-editor-new')
   await page.locator('[data-test=address-type]', { hasText: '学校' }).click()
   await page.locator('[data-test=address-contact]').fill('林晓雯')
   await page.locator('[data-test=address-phone]').fill('13800138000')
   await page.locator('[data-test=address-province]').click()
+  await expect(page.locator('.van-picker__confirm')).toBeVisible()
+  await shot(page, 'province-picker')
   await pickInSheet(page, ['浙江省'])
   await page.locator('[data-test=address-city]').click()
   await pickInSheet(page, ['杭州市'])

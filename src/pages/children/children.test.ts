@@ -32,9 +32,25 @@ function signIn(): void {
   })
 }
 
-describe('a guest', () => {
-  it('is led to sign in, the page remembered, and nothing is asked of the server', async () => {
+describe('without a session in memory', () => {
+  it('waits for the stored session to come back, then lists the profiles without leading to sign-in', async () => {
+    mem().storage.set('student_token', 'token-1')
+    mem().storage.set('student_user', JSON.stringify({ id: 1, role: 'student' }))
+    mem().http.ok('GET', '/api/children', [A])
+    const { wrapper } = mountPage(ChildrenPage)
+    await flush(10)
+    expect(mem().http.requests).toHaveLength(0)
+    await useAuthStore().init()
+    await flush(10)
+    expect(mem().runtime.calls).toEqual([])
+    expect(wrapper.findAll('[data-test=child-card]')).toHaveLength(1)
+  })
+
+  it('is led to sign in once the session restore has found none, the page remembered, and nothing is asked of the server', async () => {
     const page = mountPage(ChildrenPage)
+    await flush(10)
+    expect(mem().runtime.calls).toEqual([])
+    await useAuthStore().init()
     await flush(10)
     page.show()
     await flush(10)

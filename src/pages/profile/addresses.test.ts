@@ -53,8 +53,11 @@ function signIn(): void {
 }
 
 describe('a guest', () => {
-  it('is led to sign in, the page remembered, and nothing is asked of the server', async () => {
+  it('is led to sign in once the session restore has found none, the page remembered, and nothing is asked of the server', async () => {
     const page = mountPage(AddressesPage)
+    await flush(10)
+    expect(mem().runtime.calls).toEqual([])
+    await useAuthStore().init()
     await flush(10)
     page.show()
     await flush(10)
