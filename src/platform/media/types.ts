@@ -1,4 +1,45 @@
 // Image picker (album or camera, compressed), compression, phone dialler.
+
+export type ImageSource = 'album' | 'camera'
+
+export interface ChooseImageOptions {
+  /** Most images the user may pick (at least 1). */
+  count?: number
+  /** Where the images may come from; both when absent. */
+  sourceType?: ImageSource[]
+  /** 'compressed' (the default) shrinks each picture before it is kept; 'original' keeps it as picked. */
+  sizeType?: Array<'original' | 'compressed'>
+}
+
+export interface ChosenImage {
+  /** Local path of the kept picture (see the files platform). */
+  path: string
+  size: number
+}
+
+export interface ChooseImageResult {
+  /** Local paths in the order the user picked them. */
+  tempFilePaths: string[]
+  tempFiles: ChosenImage[]
+}
+
+export interface CompressImageOptions {
+  /** Local path of the picture. */
+  src: string
+  /** 0 to 100 (default 80). */
+  quality?: number
+  /** Longest side in pixels after compression (default 1600). */
+  maxSide?: number
+}
+
 export interface MediaPlatform {
+  /**
+   * Opens the phone's dialler with the number; digits and "+" are kept, everything else is dropped.
+   * Rejects with a PlatformError when there is no number to dial or no dialler.
+   */
   makePhoneCall(phoneNumber: string): Promise<void>
+  /** Lets the user pick pictures; rejects with { errMsg: 'chooseImage:fail cancel' } when the user picks none. */
+  chooseImage(opts?: ChooseImageOptions): Promise<ChooseImageResult>
+  /** A smaller copy of a local picture under a new local path (the picture itself when it can't be made smaller). */
+  compressImage(opts: CompressImageOptions): Promise<{ tempFilePath: string }>
 }
