@@ -194,6 +194,9 @@ describe('payments', () => {
     const { paymentId, paymentParams } = res.body.data
     expect(Object.keys(paymentParams).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
 
+    const preview = await call('POST', '/pay-provider/preview', undefined, { prepayid: paymentParams.prepayid, sign: paymentParams.sign })
+    expect(preview.body.data).toMatchObject({ amount: order.totalAmount, status: 'pending' })
+    expect((await call('POST', '/pay-provider/preview', undefined, { prepayid: paymentParams.prepayid, sign: 'forged' })).status).toBe(404)
     expect((await confirm({ prepayid: paymentParams.prepayid, sign: 'forged' })).status).toBe(404)
     expect((await call('GET', `/api/home-tutoring-payments/${paymentId}/status`, parent)).body.data.status).toBe('pending')
 

@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto'
+import type { Context } from 'hono'
 import type { Areas } from './index'
 import { body, fail, intParam, ok } from '../http'
 import { requireUser } from '../users'
@@ -11,6 +12,7 @@ import {
   requireOrderOf,
   settlePayment,
   wechatParams,
+  type Payment,
   type PaymentPlatformName,
 } from '../orderStore'
 
@@ -64,12 +66,22 @@ export default function register({ api, root }: Areas): void {
     })
   })
 
-  // The simulated payment provider.
-  root.post('/pay-provider/confirm', async (c) => {
+  // The simulated payment provider: what the payment app shows, and its confirmation.
+  async function issuedPayment(c: Context): Promise<Payment> {
     const b = await body(c)
     const given = typeof b.orderString === 'string' ? fromOrderString(b.orderString) : { prepayId: String(b.prepayid ?? ''), sign: String(b.sign ?? '') }
     const payment = findPaymentByPrepayId(given.prepayId)
     if (!payment || !payment.issuedSign || !sameText(payment.issuedSign, given.sign)) fail(404, '支付单不存在')
+    return payment
+  }
+
+  root.post('/pay-provider/preview', async (c) => {
+    const payment = await issuedPayment(c)
+    return c.json({ success: true, data: { amount: payment.amount, status: payment.status, description: '一对一授课', payee: '岚溪学堂' } })
+  })
+
+  root.post('/pay-provider/confirm', async (c) => {
+    const payment = await issuedPayment(c)
     if (payment.status === 'closed') fail(409, '支付单已关闭，请重新发起支付')
     settlePayment(payment)
     return c.json({ success: true, data: { paymentId: payment.id, status: payment.status } })
