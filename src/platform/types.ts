@@ -78,6 +78,11 @@ export interface RuntimePlatform {
   stopPullDownRefresh(): void
   /** Closes the app (the browser shows a closed-app screen). */
   exitApp(): void
+  /**
+   * An overlay drawn above the page (a picker) takes the back key while it is open: the latest handler runs
+   * instead of the page's back. Returns the function that removes it.
+   */
+  addBackHandler(fn: () => void): () => void
 }
 
 // ---------- ui ----------

@@ -242,8 +242,26 @@ export class BrowserRuntime implements RuntimePlatform {
     return !!page.entry.meta.pullDownRefresh && page.hooks.has('pullDownRefresh')
   }
 
-  /** The back key: the top page may keep itself; else the page below comes back. The last page stays. */
+  private readonly backHandlers: Array<() => void> = []
+
+  addBackHandler(fn: () => void): () => void {
+    this.backHandlers.push(fn)
+    return () => {
+      const i = this.backHandlers.lastIndexOf(fn)
+      if (i >= 0) this.backHandlers.splice(i, 1)
+    }
+  }
+
+  /**
+   * The back key: an open overlay takes it first; then the top page may keep itself; else the page below comes
+   * back. The last page stays.
+   */
   backKey(): void {
+    const overlay = this.backHandlers[this.backHandlers.length - 1]
+    if (overlay) {
+      overlay()
+      return
+    }
     const top = this.top()
     if (!top) return
     if (top.hooks.run('backPress')) return

@@ -80,4 +80,16 @@ export class MemoryRuntime implements RuntimePlatform {
   exitApp(): void {
     this.exited = true
   }
+  readonly backHandlers: Array<() => void> = []
+  addBackHandler(fn: () => void): () => void {
+    this.backHandlers.push(fn)
+    return () => {
+      const i = this.backHandlers.lastIndexOf(fn)
+      if (i >= 0) this.backHandlers.splice(i, 1)
+    }
+  }
+  /** Test control: the back key (the latest overlay takes it; pages are driven through mountPage). */
+  backKey(): void {
+    this.backHandlers[this.backHandlers.length - 1]?.()
+  }
 }
