@@ -64,6 +64,19 @@ describe('profile tab', () => {
     expect(mem().storage.get(SELECTED_CHILD_KEY)).toBe(101)
   })
 
+  it('loads the students once the stored session comes back after the first show', async () => {
+    mem().http.ok('GET', '/api/children', KIDS)
+    const { wrapper } = await open()
+    expect(mem().http.requests).toHaveLength(0)
+    useAuthStore().$patch((s) => {
+      s.token = 'token-1'
+      s.user = { id: 1, role: 'student', nickname: '林妈妈' } as AuthUser
+      s.isInitialized = true
+    })
+    await flush(10)
+    expect(wrapper.get('[data-test=profile-student-name]').text()).toBe('林朵朵')
+  })
+
   it('switches the current student from the selector', async () => {
     signIn()
     mem().http.ok('GET', '/api/children', KIDS)
