@@ -21,7 +21,7 @@ async function call(method: string, path: string, token?: string, data?: unknown
 
 async function upload(path: string, token: string, bytes: Uint8Array, name = 'a.png') {
   const form = new FormData()
-  form.append('file', new Blob([bytes as BlobPart]), name)
+  form.append('file', new Blob([Buffer.from(bytes)]), name)
   const res = await app.request(path, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
   return { status: res.status, body: (await res.json()) as { success: boolean; data: any; message?: string } }
 }
