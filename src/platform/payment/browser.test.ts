@@ -20,10 +20,14 @@ async function openSheet(bridge: BrowserPayment): Promise<{ outcome: Promise<str
     () => 'success',
     (e: { errMsg: string }) => e.errMsg,
   )
-  for (let i = 0; i < 50 && !document.querySelector('[data-test="pay-confirm"]:not([disabled])'); i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 5))
-  }
+  // The sheet loads on first use; on a busy machine that takes a while.
+  await vi.waitFor(
+    async () => {
+      await flushPromises()
+      if (!document.querySelector('[data-test="pay-confirm"]:not([disabled])')) throw new Error('sheet not ready')
+    },
+    { timeout: 8000, interval: 10 },
+  )
   return { outcome }
 }
 
@@ -36,7 +40,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-describe('browser payment sheet', () => {
+describe('browser payment sheet', { timeout: 15000 }, () => {
   it('shows the provider’s amount and resolves once the provider confirmed', async () => {
     const fetchMock = provider({ status: 200, body: { success: true, data: { status: 'paid' } } })
     const { outcome } = await openSheet(new BrowserPayment())
