@@ -28,6 +28,11 @@ export async function body<T = Record<string, unknown>>(c: Context): Promise<T> 
   }
 }
 
+/** A body field as text: strings as they are, numbers and the like as their text, absent or null as "". */
+export function fieldText(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
+}
+
 /** An integer path parameter, or 404. */
 export function intParam(c: Context, name: string): number {
   const raw = c.req.param(name) ?? ''

@@ -1,5 +1,5 @@
 import type { Areas } from './index'
-import { body, fail, intParam, ok } from '../http'
+import { body, fail, fieldText as str, intParam, ok } from '../http'
 import { requireUser } from '../users'
 import { defineState, nextId } from '../state'
 import { SEED_ADDRESSES, type SeedAddress } from '../../fixtures/addresses'
@@ -37,7 +37,6 @@ function coordinate(v: unknown): number | null {
 }
 
 function readFields(b: Record<string, unknown>): AddressFields {
-  const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
   const f: AddressFields = {
     type: str(b.type) || 'home',
     name: str(b.name),

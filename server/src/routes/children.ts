@@ -1,5 +1,5 @@
 import type { Areas } from './index'
-import { body, fail, intParam, ok } from '../http'
+import { body, fail, fieldText as str, intParam, ok } from '../http'
 import { requireUser } from '../users'
 import { defineState, nextId } from '../state'
 import { SEED_CHILDREN, type SeedChild } from '../../fixtures/children'
@@ -54,7 +54,6 @@ function validDate(text: string): boolean {
 type ChildFields = Pick<Child, 'name' | 'birthDate' | 'grade' | 'relationship' | 'textbookVersion' | 'learningGoals'>
 
 function readFields(b: Record<string, unknown>): ChildFields {
-  const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
   const f: ChildFields = {
     name: str(b.name),
     birthDate: str(b.birthDate),
