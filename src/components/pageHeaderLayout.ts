@@ -11,9 +11,15 @@ export interface PageHeaderLayout {
   totalHeight: number
 }
 
+/** The status bar's height in px, which every page header leaves free at its top; 20 where none is reported. */
+export function statusBarInset(): number {
+  const reported = getPlatform().device.getSystemInfo().statusBarHeight
+  return reported > 0 ? reported : 20
+}
+
 export function pageHeaderLayout(): PageHeaderLayout {
   const info = getPlatform().device.getSystemInfo()
-  const statusBarHeight = info.statusBarHeight > 0 ? info.statusBarHeight : 20
+  const statusBarHeight = statusBarInset()
   const width = info.windowWidth > 0 ? info.windowWidth : 375
   // The row is 88/750 of the screen width high; the side zones 80/750 wide; the arrow 40/750.
   const rowHeight = Math.round((width * 88) / 750)
