@@ -38,6 +38,12 @@ export function backOrHome(): Promise<void> {
   return rt.getCurrentPages().length > 1 ? rt.navigateBack(1) : rt.reLaunch('/pages/student/home/index')
 }
 
+/** Back to the previous page, or to a tab (the home tab unless named) by tab switch when this is the only page. */
+export function backOrTab(tab = '/pages/student/home/index'): Promise<void> {
+  const rt = getPlatform().runtime
+  return rt.getCurrentPages().length > 1 ? rt.navigateBack(1) : rt.switchTab(tab)
+}
+
 /** A query value decoded once (raw text kept when it is not valid encoding); "" when absent. */
 export function queryText(query: PageQuery | undefined, key: string): string {
   return decodeQueryValue(query?.[key])
