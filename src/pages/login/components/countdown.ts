@@ -30,8 +30,3 @@ export function createCountdown(): Countdown {
 }
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
-
-/** The display message of a failure: a store or server error's text; "" for a transport failure. */
-export function failureText(err: unknown): string {
-  return err instanceof Error ? err.message : ''
-}

@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue'
 import { useAuthStore, type SendCodeType } from '@/stores/auth'
 import { useToastStore } from '@/stores/toast'
-import { PHONE_PATTERN, createCountdown, failureText } from './countdown'
+import { failureText } from '@/utils/failure'
+import { PHONE_PATTERN, createCountdown } from './countdown'
 
 // The SMS-code part of a phone form: the number check, one sending at a time, the 60 s resend countdown
 // and the code button's text. The code itself arrives by SMS and is typed by the user.
@@ -51,7 +52,7 @@ export function usePhoneCode(phone: () => string, options: PhoneCodeOptions) {
       countdown.start(60)
       toast[options.sentToast]('验证码已发送')
     } catch (err) {
-      toast.error(failureText(err) || options.failFallback)
+      toast.error(failureText(err, options.failFallback))
     } finally {
       sending.value = false
     }
