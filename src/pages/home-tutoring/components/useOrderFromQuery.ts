@@ -1,0 +1,36 @@
+import { ref, type Ref } from 'vue'
+import { onLoad } from '@/platform/runtime/hooks'
+import { queryInt } from '@/utils/nav'
+import type { HomeTutoringOrder } from '@/models/homeTutoringOrder'
+import { loadOrder } from './orderApi'
+
+export interface OrderFromQuery {
+  /** The id from the page's query; 0 when it is missing or not a positive number. */
+  orderId: Ref<number>
+  /** The order record, or null while loading, when the id is bad or when the load failed. */
+  order: Ref<HomeTutoringOrder | null>
+  /** True until the order has been asked for and answered (or the id was found bad). */
+  loading: Ref<boolean>
+}
+
+/**
+ * The order a page is opened for, read from the query value `key` when the page loads. Call it in a page's
+ * setup before the page's own onLoad, which then finds `orderId` already set.
+ */
+export function useOrderFromQuery(key = 'orderId'): OrderFromQuery {
+  const orderId = ref(0)
+  const order = ref<HomeTutoringOrder | null>(null)
+  const loading = ref(true)
+  onLoad((query) => {
+    orderId.value = queryInt(query, key)
+    if (orderId.value <= 0) {
+      loading.value = false
+      return
+    }
+    void loadOrder(orderId.value).then((o) => {
+      order.value = o
+      loading.value = false
+    })
+  })
+  return { orderId, order, loading }
+}
