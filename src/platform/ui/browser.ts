@@ -1,7 +1,5 @@
 import { createApp, h, ref, type App } from 'vue'
-import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast'
-import 'vant/es/toast/style/index'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant/es/toast/types'
 import type {
   ActionSheetOptions,
   DatePickerOptions,
@@ -19,44 +17,81 @@ import * as pickers from './pickers'
 
 // Toasts, the loading mask, modals, action sheets, image preview and the clipboard on Vant's
 // function calls. The text toast and the loading mask are separate instances, so hiding the
-// mask never swallows a toast that was shown after it. Dialog, action sheet and image preview
-// are loaded on first use to keep the first screen small.
+// mask never swallows a toast that was shown after it. Every Vant part, the toast included, is
+// loaded on first use to keep the first screen small; a toast or mask asked for while its code
+// is still loading shows once it has arrived, unless it was hidden or replaced meanwhile.
 
 const DEFAULT_TOAST_MS = 1500
 const COPIED_TEXT = '内容已复制'
 
-allowMultipleToast(true)
+type ToastModule = typeof import('vant/es/toast')
+
+let toastModule: ToastModule | null = null
+let toastLoading: Promise<ToastModule> | null = null
+
+function loadToast(): Promise<ToastModule> {
+  toastLoading ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(
+    ([m]) => {
+      m.allowMultipleToast(true)
+      toastModule = m
+      return m
+    },
+    (err: unknown) => {
+      toastLoading = null
+      throw err
+    },
+  )
+  return toastLoading
+}
+
+/** Runs `show` with the toast code now when it is loaded, else once it is. */
+function withToast(show: (m: ToastModule) => void): void {
+  if (toastModule) {
+    show(toastModule)
+    return
+  }
+  loadToast().then(show, (err: unknown) => console.error('[UI] toast failed to load', err))
+}
 
 export class BrowserUi implements UiPlatform {
   private toastHandle: ToastWrapperInstance | null = null
   private loadingHandle: ToastWrapperInstance | null = null
+  /** Bumped by every toast and hide: a toast whose code arrives after a newer call is dropped. */
+  private toastSeq = 0
+  /** The loading mask asked for while the toast code loads (its latest title), or null. */
+  private pendingLoading: { title: string; mask: boolean } | null = null
   /** Modals wait for one another: a second one opens when the first is answered. */
   private modalQueue: Promise<unknown> = Promise.resolve()
 
   showToast(opts: ToastOptions): void {
     this.hideToast()
-    const options = {
+    const seq = this.toastSeq
+    const options: VantToastOptions = {
       message: opts.title,
       duration: opts.duration ?? DEFAULT_TOAST_MS,
       forbidClick: opts.mask === true,
-      wordBreak: 'break-word' as const,
+      wordBreak: 'break-word',
     }
-    switch (opts.icon) {
-      case 'success':
-        this.toastHandle = showSuccessToast(options)
-        break
-      case 'error':
-        this.toastHandle = showFailToast(options)
-        break
-      case 'loading':
-        this.toastHandle = showLoadingToast(options)
-        break
-      default:
-        this.toastHandle = showToast(options)
-    }
+    withToast((m) => {
+      if (seq !== this.toastSeq) return
+      switch (opts.icon) {
+        case 'success':
+          this.toastHandle = m.showSuccessToast(options)
+          break
+        case 'error':
+          this.toastHandle = m.showFailToast(options)
+          break
+        case 'loading':
+          this.toastHandle = m.showLoadingToast(options)
+          break
+        default:
+          this.toastHandle = m.showToast(options)
+      }
+    })
   }
 
   hideToast(): void {
+    this.toastSeq++
     this.toastHandle?.close()
     this.toastHandle = null
   }
@@ -67,10 +102,19 @@ export class BrowserUi implements UiPlatform {
       this.loadingHandle.message = opts.title
       return
     }
-    this.loadingHandle = showLoadingToast({ message: opts.title, duration: 0, forbidClick: opts.mask !== false })
+    const first = this.pendingLoading === null
+    this.pendingLoading = { title: opts.title, mask: opts.mask !== false }
+    if (!first) return
+    withToast((m) => {
+      const wanted = this.pendingLoading
+      this.pendingLoading = null
+      if (!wanted || this.loadingHandle) return
+      this.loadingHandle = m.showLoadingToast({ message: wanted.title, duration: 0, forbidClick: wanted.mask })
+    })
   }
 
   hideLoading(): void {
+    this.pendingLoading = null
     this.loadingHandle?.close()
     this.loadingHandle = null
   }
