@@ -2,9 +2,10 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { getPlatform, setPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
-import { BrowserRuntime } from '@/platform/runtime/browser'
+import { BrowserRuntime, readHashUrl } from '@/platform/runtime/browser'
 import { APP_CONFIG, ROUTES, TAB_BAR } from '@/app/routes'
 import { installRetiredRouteInterceptor } from '@/app/retiredRoutes'
+import { startEarlyHomeLoad } from '@/pages/student/home/homeData'
 import App from './App.vue'
 import './styles/index.css'
 
@@ -15,8 +16,20 @@ setPlatform(createBrowserPlatform({ routes: ROUTES, tabBar: TAB_BAR, defaultTitl
 const runtime = getPlatform().runtime
 installRetiredRouteInterceptor(runtime)
 
-const app = createApp(App)
-app.use(createPinia())
-app.mount('#app')
+function start(): void {
+  const app = createApp(App)
+  app.use(createPinia())
+  app.mount('#app')
+  // The first page opens in a task of its own, so answers that arrived meanwhile are taken in first.
+  if (runtime instanceof BrowserRuntime) setTimeout(() => void runtime.launch(APP_CONFIG.entryPage), 0)
+}
 
-if (runtime instanceof BrowserRuntime) void runtime.launch(APP_CONFIG.entryPage)
+// Opening on the home tab: its first requests start now, while its page is still loading, and the app is
+// mounted a moment later, once they are all on their way.
+const opening = readHashUrl()
+if (!opening || opening.split('?')[0] === '/' + APP_CONFIG.entryPage) {
+  startEarlyHomeLoad()
+  setTimeout(start, 0)
+} else {
+  start()
+}

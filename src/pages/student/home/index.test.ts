@@ -5,6 +5,7 @@ import { mem } from '@/test/platform'
 import type { Banner } from '@/models/home'
 import type { HttpRequest } from '@/platform/types'
 import HomePage from './index.vue'
+import { startEarlyHomeLoad, takeEarlyHomeLoad } from './homeData'
 
 const loc = vi.hoisted(() => ({
   state: null as unknown as { latitude: number; longitude: number },
@@ -173,6 +174,65 @@ describe('HomePage loads', () => {
     expect(mem().http.calls('GET', BANNERS)).toHaveLength(1)
     await pull(160)
     expect(mem().http.calls('GET', BANNERS)).toHaveLength(2)
+  })
+})
+
+describe('HomePage first load started by the app shell', () => {
+  afterEach(() => {
+    takeEarlyHomeLoad()
+  })
+
+  it('takes over the loads started before the page existed: one request of each, shown in the first render', async () => {
+    startEarlyHomeLoad()
+    await flush(20)
+    const { wrapper, show } = mountPage(HomePage, { route: 'pages/student/home/index' })
+    await flush(2)
+    expect(wrapper.findAll('[data-test="hero-slide"]')).toHaveLength(1)
+    expect(wrapper.findAll('[data-test="recommended-teacher"]')).toHaveLength(2)
+    expect(mem().http.calls('GET', BANNERS)).toHaveLength(1)
+    expect(mem().http.calls('GET', TEACHERS)).toHaveLength(1)
+    // a later show loads again
+    show()
+    await flush(20)
+    expect(mem().http.calls('GET', BANNERS)).toHaveLength(2)
+    expect(mem().http.calls('GET', TEACHERS)).toHaveLength(2)
+  })
+
+  it('asks for teachers only once the position and the banners are in, with the position found', async () => {
+    let located: () => void = () => {}
+    loc.getLocation = () =>
+      new Promise((resolve) => {
+        located = () => {
+          loc.state.latitude = 30.27
+          loc.state.longitude = 120.13
+          resolve(true)
+        }
+      })
+    startEarlyHomeLoad()
+    await flush(20)
+    expect(mem().http.calls('GET', BANNERS)).toHaveLength(1)
+    expect(mem().http.calls('GET', TEACHERS)).toHaveLength(0)
+    const { wrapper } = mountPage(HomePage, { route: 'pages/student/home/index' })
+    await flush(5)
+    // the banners show while the teachers wait; the panel holds their places rather than telling of none
+    expect(wrapper.findAll('[data-test="hero-slide"]')).toHaveLength(1)
+    expect(wrapper.find('[data-test="teachers-loading"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="teachers-empty"]').exists()).toBe(false)
+    located()
+    await flush(20)
+    expect(mem().http.calls('GET', TEACHERS).map((r) => query(r).latitude)).toEqual(['30.27'])
+    expect(wrapper.findAll('[data-test="recommended-teacher"]')).toHaveLength(2)
+  })
+
+  it('leaves an early load older than a few seconds to go stale: the page loads afresh', async () => {
+    vi.useFakeTimers()
+    startEarlyHomeLoad()
+    await flush(20)
+    vi.advanceTimersByTime(6000)
+    mountPage(HomePage, { route: 'pages/student/home/index' })
+    await flush(20)
+    expect(mem().http.calls('GET', BANNERS)).toHaveLength(2)
+    expect(mem().http.calls('GET', TEACHERS)).toHaveLength(2)
   })
 })
 
