@@ -2,13 +2,26 @@
 //   first-load JavaScript (entry and home tab, gzip)      <= 90 KB
 //   home tab rendered with its data, 4x slowed CPU        <  1000 ms
 //   opening a page from a tap to its first render, 4x CPU <  100 ms
-//   a 1000-row teacher list stays smooth (95th-percentile frame while scrolling) < 20 ms
+//   a 1000-row list stays smooth (95th-percentile frame while scrolling) < 20 ms
+//
+// Options: --no-build reuses dist/; --runs N takes the median of N measured runs (default 3) after one warm-up;
+// --base URL measures a server that is already running (no build, no server of our own).
+// The page reports its own moments through console messages, so the harness injects no script while it measures.
 import { spawn, execSync } from 'node:child_process'
+import { createServer } from 'node:net'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 
+function option(name, fallback) {
+  const i = process.argv.indexOf(name)
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback
+}
+
 const PORT = Number(process.env.BENCH_PORT ?? 4791)
-const BASE = `http://127.0.0.1:${PORT}`
+const EXTERNAL_BASE = option('--base', process.env.BENCH_BASE ?? '')
+const BASE = EXTERNAL_BASE.replace(/\/+$/, '') || `http://127.0.0.1:${PORT}`
+const RUNS = Math.max(1, Number(option('--runs', 3)) || 3)
+const PARENT_PHONE = '13800138000'
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -21,6 +34,15 @@ function chromiumPath() {
     }
   }
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+/** Refuses a busy port: measuring whatever server already listens there would measure the wrong build. */
+function assertPortFree(port) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', () => reject(new Error(`port ${port} is in use: stop that server or set BENCH_PORT`)))
+    probe.listen(port, '127.0.0.1', () => probe.close(resolve))
+  })
 }
 
 async function waitForServer() {
@@ -36,17 +58,43 @@ async function waitForServer() {
   throw new Error('stand-in server did not start')
 }
 
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
 const acceptPrivacy = () => window.localStorage.setItem('lx-platform:privacy-accepted', '1')
 
-async function newPage(browser, { cpu = 1 } = {}) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', isMobile: true, hasTouch: true })
+async function newPage(browser, { cpu = 1, session = null } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    isMobile: true,
+    hasTouch: true,
+  })
   await context.addInitScript(acceptPrivacy)
+  if (session) {
+    await context.addInitScript((s) => {
+      // The app's storage keeps each value as {"v": value}; the user record is stored as JSON text.
+      window.localStorage.setItem('lx:student_token', JSON.stringify({ v: s.token }))
+      window.localStorage.setItem('lx:student_user', JSON.stringify({ v: JSON.stringify(s.user) }))
+    }, session)
+  }
   const page = await context.newPage()
   if (cpu > 1) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
   }
   return { context, page }
+}
+
+/** Waits for the console message the page sends with `tag` and gives back the numbers after it. */
+function pageReport(page, tag, timeout = 30000) {
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(tag + ' '), timeout })
+    .then((m) => m.text().slice(tag.length + 1).split(' ').map(Number))
 }
 
 async function firstLoadJs(browser) {
@@ -69,124 +117,204 @@ async function firstLoadJs(browser) {
   return { totalKb: total / 1024, files }
 }
 
-async function homeRender(browser) {
+/**
+ * Home tab rendered with its data: the server's banners and the recommended teachers are in the page, and the
+ * frame that shows them has been drawn (the task after the next animation frame).
+ */
+async function homeRenderOnce(browser) {
   const { context, page } = await newPage(browser, { cpu: 4 })
-  // Rendered with its data: the server's banners and the recommended teachers are on screen.
   await context.addInitScript(() => {
-    window.__homeReady = 0
     const mo = new MutationObserver(() => {
       const home = document.querySelector('.lx-page[data-route="pages/student/home/index"]')
       if (home && home.querySelector('[data-test="hero-slide"]') && home.querySelector('[data-test="recommended-teacher"]')) {
-        window.__homeReady = performance.now()
         mo.disconnect()
+        const inPage = performance.now()
+        requestAnimationFrame(() => setTimeout(() => console.debug('__bench:home', inPage, performance.now())))
       }
     })
     mo.observe(document, { childList: true, subtree: true })
   })
+  const report = pageReport(page, '__bench:home')
   await page.goto(BASE + '/')
-  await page.waitForFunction(() => window.__homeReady > 0, null, { timeout: 30000 })
-  const ms = await page.evaluate(() => window.__homeReady)
+  const [inPage, drawn] = await report
   await context.close()
+  return { inPage, drawn }
+}
+
+async function homeRender(browser) {
+  await homeRenderOnce(browser)
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await homeRenderOnce(browser))
+  return { drawn: median(runs.map((r) => r.drawn)), inPage: median(runs.map((r) => r.inPage)), all: runs.map((r) => r.drawn) }
+}
+
+/**
+ * Time from a tap to the first render of the page it opens (the frame after its first content). The target's
+ * position is read first and the tap is sent as a plain input event, so no harness code runs in the page while
+ * it is measured.
+ */
+async function measureOpen(page, target, route) {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error(`nothing to tap for ${route}`)
+  await page.evaluate((r) => {
+    const done = () => {
+      const frame = [...document.querySelectorAll(`.lx-page[data-route="${r}"]`)].pop()
+      if (frame && frame.offsetParent !== null && frame.querySelector('*:not(style)')) {
+        requestAnimationFrame(() => console.debug('__bench:open', performance.now() - window.__tap))
+        return true
+      }
+      return false
+    }
+    const mo = new MutationObserver(() => done() && mo.disconnect())
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        window.__tap = performance.now()
+        mo.observe(document, { childList: true, subtree: true, attributes: true })
+      },
+      { once: true, capture: true },
+    )
+  }, route)
+  const report = pageReport(page, '__bench:open')
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  const [ms] = await report
   return ms
 }
 
-/** Time from a tap to the first render of the page it opens. */
-async function measureOpen(page, click, route) {
-  await page.evaluate((r) => {
-    window.__opened = new Promise((resolve) => {
-      const done = () => {
-        const frame = [...document.querySelectorAll(`.lx-page[data-route="${r}"]`)].pop()
-        if (frame && frame.offsetParent !== null && frame.querySelector('*:not(style)')) {
-          requestAnimationFrame(() => resolve(performance.now() - window.__tap))
-          return true
-        }
-        return false
-      }
-      const mo = new MutationObserver(() => done() && mo.disconnect())
-      mo.observe(document, { childList: true, subtree: true, attributes: true })
-    })
-    document.addEventListener('pointerdown', () => (window.__tap = performance.now()), { once: true, capture: true })
-  }, route)
-  await click()
-  return page.evaluate(() => window.__opened)
-}
-
-async function pageOpen(browser) {
+async function pageOpenOnce(browser) {
   const { context, page } = await newPage(browser, { cpu: 4 })
   await page.goto(BASE + '/')
   await page.waitForLoadState('networkidle')
-  // Warm each chunk once, as a user who has been in the app has; then measure the tap.
-  const tab = await measureOpen(page, () => page.getByText('老师', { exact: true }).last().click(), 'pages/teachers/index')
+  // The first tap on each: the page's chunk is not loaded yet.
+  const tab = await measureOpen(page, page.getByText('老师', { exact: true }).last(), 'pages/teachers/index')
   await page.waitForLoadState('networkidle')
   const card = page.locator('.lx-page[data-route="pages/teachers/index"] [data-test="teacher-card"]').first()
   await card.waitFor()
-  const detail = await measureOpen(page, () => card.click(), 'pages/teachers/detail')
+  const detail = await measureOpen(page, card, 'pages/teachers/detail')
   await context.close()
   return { tab, detail }
 }
 
-async function longList(browser) {
-  const { context, page } = await newPage(browser)
-  // Answer the teacher list with 1000 rows in pages, built from one real row.
-  const sample = await (await fetch(`${BASE}/api/teachers/home-tutoring?page=1&limit=1`)).json()
-  const proto = sample.data.teachers[0]
-  await page.route('**/api/teachers/home-tutoring?*', async (route) => {
+async function pageOpen(browser) {
+  await pageOpenOnce(browser)
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await pageOpenOnce(browser))
+  return { tab: median(runs.map((r) => r.tab)), detail: median(runs.map((r) => r.detail)) }
+}
+
+/** The element of the route's page frame that scrolls its content. */
+function scrollerOf(route) {
+  const frame = document.querySelector(`.lx-page[data-route="${route}"]`)
+  const all = [frame, ...frame.querySelectorAll('*')]
+  return all.find((e) => e.scrollHeight > e.clientHeight + 100 && /auto|scroll/.test(getComputedStyle(e).overflowY)) ?? document.scrollingElement
+}
+
+/** Loads a list page to 1000 rows by scrolling to its end, then scrolls it for 3 s and gives the frame times. */
+async function scrollList(page, route, rowSelector) {
+  const rows = page.locator(`.lx-page[data-route="${route}"] ${rowSelector}`)
+  await rows.first().waitFor()
+  const scroller = `(${scrollerOf})(${JSON.stringify(route)})`
+  for (let i = 0; i < 400 && (await rows.count()) < 1000; i++) {
+    await page.evaluate(`(() => { const el = ${scroller}; el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')) })()`)
+    await page.waitForTimeout(50)
+  }
+  const count = await rows.count()
+  await page.evaluate(`(() => { ${scroller}.scrollTop = 0 })()`)
+  await page.waitForTimeout(300)
+  const frames = await page.evaluate(`new Promise((resolve) => {
+    const el = ${scroller}
+    const out = []
+    let last = performance.now()
+    const start = last
+    const step = (now) => {
+      out.push(now - last)
+      last = now
+      el.scrollTop += 120
+      if (now - start < 3000) requestAnimationFrame(step)
+      else resolve(out)
+    }
+    requestAnimationFrame(step)
+  })`)
+  frames.sort((a, b) => a - b)
+  return { rows: count, p95: frames[Math.floor(frames.length * 0.95)] ?? 0, max: frames[frames.length - 1] ?? 0 }
+}
+
+/** Answers a paged list endpoint with 1000 rows, each row built from one real row. */
+async function serveThousand(page, pattern, prototype, build, { itemsKey }) {
+  await page.route(pattern, async (route) => {
     const url = new URL(route.request().url())
     const p = Number(url.searchParams.get('page') ?? 1)
     const limit = Number(url.searchParams.get('limit') ?? 20)
     const total = 1000
-    const teachers = []
-    for (let i = (p - 1) * limit; i < Math.min(total, p * limit); i++) teachers.push({ ...proto, id: 100000 + i, name: `${proto.name}${i + 1}` })
-    await route.fulfill({ json: { success: true, data: { teachers, total, page: p, limit, totalPages: Math.ceil(total / limit) } } })
+    const items = []
+    for (let i = (p - 1) * limit; i < Math.min(total, p * limit); i++) items.push(build(prototype, i))
+    await route.fulfill({ json: { success: true, data: { [itemsKey]: items, total, page: p, limit, totalPages: Math.ceil(total / limit) } } })
+  })
+}
+
+async function teacherList(browser) {
+  const { context, page } = await newPage(browser)
+  const sample = await (await fetch(`${BASE}/api/teachers/home-tutoring?page=1&limit=1`)).json()
+  await serveThousand(page, '**/api/teachers/home-tutoring?*', sample.data.teachers[0], (t, i) => ({ ...t, id: 100000 + i, name: `${t.name}${i + 1}` }), {
+    itemsKey: 'teachers',
   })
   await page.goto(BASE + '/#/pages/teachers/index')
-  const cards = page.locator('.lx-page[data-route="pages/teachers/index"] [data-test="teacher-card"]')
-  await cards.first().waitFor()
-  const scrollToEnd = () =>
-    page.evaluate(() => {
-      const frame = document.querySelector('.lx-page[data-route="pages/teachers/index"]')
-      const all = [frame, ...frame.querySelectorAll('*')]
-      const el = all.find((e) => e.scrollHeight > e.clientHeight + 100 && /auto|scroll/.test(getComputedStyle(e).overflowY)) ?? document.scrollingElement
-      el.scrollTop = el.scrollHeight
-      el.dispatchEvent(new Event('scroll'))
-    })
-  for (let i = 0; i < 400 && (await cards.count()) < 1000; i++) {
-    await scrollToEnd()
-    await page.waitForTimeout(50)
-  }
-  const rows = await cards.count()
-  await page.evaluate(() => {
-    const frame = document.querySelector('.lx-page[data-route="pages/teachers/index"]')
-    const el = [frame, ...frame.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 100 && /auto|scroll/.test(getComputedStyle(e).overflowY))
-    ;(el ?? document.scrollingElement).scrollTop = 0
-  })
-  const frames = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const frame = document.querySelector('.lx-page[data-route="pages/teachers/index"]')
-        const el = [frame, ...frame.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 100 && /auto|scroll/.test(getComputedStyle(e).overflowY)) ?? document.scrollingElement
-        const out = []
-        let last = performance.now()
-        const start = last
-        const step = (now) => {
-          out.push(now - last)
-          last = now
-          el.scrollTop += 120
-          if (now - start < 3000) requestAnimationFrame(step)
-          else resolve(out)
-        }
-        requestAnimationFrame(step)
-      }),
-  )
+  const result = await scrollList(page, 'pages/teachers/index', '[data-test="teacher-card"]')
   await context.close()
-  frames.sort((a, b) => a - b)
-  const p95 = frames[Math.floor(frames.length * 0.95)] ?? 0
-  return { rows, p95, max: frames[frames.length - 1] ?? 0 }
+  return result
+}
+
+async function signIn() {
+  const send = await fetch(`${BASE}/api/auth/send-code`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: PARENT_PHONE, type: 'login', app: 'student' }),
+  })
+  if (!send.ok) throw new Error(`send-code failed: ${send.status}`)
+  const last = await (await fetch(`${BASE}/__standin/last-code?phone=${PARENT_PHONE}`)).json()
+  const login = await fetch(`${BASE}/api/auth/login-phone`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: PARENT_PHONE, code: last.data?.code, role: 'student', app: 'student' }),
+  })
+  const body = await login.json()
+  if (!login.ok || !body.success) throw new Error(`login-phone failed: ${body.message ?? login.status}`)
+  return { token: body.data.token, user: body.data.user }
+}
+
+/** The home-tutoring order list at 1000 rows (one answer holds them all), signed in; null while that page is not built. */
+async function orderList(browser) {
+  const route = 'pages/home-tutoring/orders'
+  const session = await signIn()
+  const mine = await (await fetch(`${BASE}/api/home-tutoring-orders/my`, { headers: { Authorization: `Bearer ${session.token}` } })).json()
+  const proto = Array.isArray(mine?.data) ? mine.data[0] : null
+  if (!proto) return null
+  const { context, page } = await newPage(browser, { session })
+  const orders = Array.from({ length: 1000 }, (_, i) => ({ ...proto, id: 500000 + i, orderNo: `${proto.orderNo ?? 'HT'}${i}` }))
+  await page.route('**/api/home-tutoring-orders/my', (r) => r.fulfill({ json: { success: true, data: orders } }))
+  await page.goto(`${BASE}/#/${route}`)
+  const built = await page
+    .locator(`.lx-page[data-route="${route}"] [data-test="order-card"]`)
+    .first()
+    .waitFor({ timeout: 10000 })
+    .then(
+      () => true,
+      () => false,
+    )
+  const result = built ? await scrollList(page, route, '[data-test="order-card"]') : null
+  await context.close()
+  return result
 }
 
 async function main() {
-  if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' })
-  const server = spawn('npx', ['tsx', 'server/src/main.ts'], { env: { ...process.env, PORT: String(PORT) }, stdio: 'ignore' })
+  let server = null
+  if (!EXTERNAL_BASE) {
+    await assertPortFree(PORT)
+    if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' })
+    // Its own process group, so that stopping it stops the server under tsx too.
+    server = spawn('npx', ['tsx', 'server/src/main.ts'], { env: { ...process.env, PORT: String(PORT) }, stdio: 'ignore', detached: true })
+  }
   try {
     await waitForServer()
     const browser = await chromium.launch({
@@ -196,22 +324,37 @@ async function main() {
     const js = await firstLoadJs(browser)
     const home = await homeRender(browser)
     const open = await pageOpen(browser)
-    const list = await longList(browser)
+    const teachers = await teacherList(browser)
+    const orders = await orderList(browser).catch((err) => {
+      console.warn('order list not measured:', err.message)
+      return null
+    })
     await browser.close()
 
+    const listRow = (name, list) => [`${name} scroll at ${list.rows} rows (p95 frame)`, `${list.p95.toFixed(1)} ms (max ${list.max.toFixed(1)})`, list.p95 < 20 && list.rows >= 1000]
     const rows = [
       ['first-load JavaScript (gzip)', `${js.totalKb.toFixed(1)} KB`, js.totalKb <= 90],
-      ['home tab rendered with data (4x CPU)', `${home.toFixed(0)} ms`, home < 1000],
+      ['home tab rendered with data (4x CPU)', `${home.drawn.toFixed(0)} ms (data in page ${home.inPage.toFixed(0)} ms)`, home.drawn < 1000],
       ['tab tap to first render (4x CPU)', `${open.tab.toFixed(0)} ms`, open.tab < 100],
       ['card tap to detail first render (4x CPU)', `${open.detail.toFixed(0)} ms`, open.detail < 100],
-      [`teacher list scroll at ${list.rows} rows (p95 frame)`, `${list.p95.toFixed(1)} ms (max ${list.max.toFixed(1)})`, list.p95 < 20 && list.rows >= 1000],
+      listRow('teacher list', teachers),
     ]
+    if (orders) rows.push(listRow('order list', orders))
+    console.log(`medians of ${RUNS} runs after a warm-up\n`)
     for (const [name, value, ok] of rows) console.log(`${ok ? 'ok  ' : 'OVER'} ${name.padEnd(46)} ${value}`)
+    if (!orders) console.log('     order list                                     not measured (page not built)')
+    console.log(`\nhome tab runs: ${home.all.map((v) => v.toFixed(0)).join(', ')} ms`)
     console.log('\nfirst-load scripts:')
     for (const [file, gz] of js.files) console.log(`  ${(gz / 1024).toFixed(1).padStart(6)} KB  ${file}`)
     process.exitCode = rows.every((r) => r[2]) ? 0 : 1
   } finally {
-    server.kill()
+    if (server) {
+      try {
+        process.kill(-server.pid, 'SIGTERM')
+      } catch {
+        server.kill()
+      }
+    }
   }
 }
 
