@@ -16,20 +16,29 @@ setPlatform(createBrowserPlatform({ routes: ROUTES, tabBar: TAB_BAR, defaultTitl
 const runtime = getPlatform().runtime
 installRetiredRouteInterceptor(runtime)
 
-function start(): void {
+/**
+ * How long the app waits for the home tab's first answers before opening it without them: with them in, the tab
+ * is drawn once, complete, instead of empty first and again as each answer arrives.
+ */
+const FIRST_ANSWERS_WAIT_MS = 300
+
+function start(firstPageReady: Promise<unknown>): void {
   const app = createApp(App)
   app.use(createPinia())
   app.mount('#app')
-  // The first page opens in a task of its own, so answers that arrived meanwhile are taken in first.
-  if (runtime instanceof BrowserRuntime) setTimeout(() => void runtime.launch(APP_CONFIG.entryPage), 0)
+  if (runtime instanceof BrowserRuntime) {
+    const host = runtime
+    void firstPageReady.then(() => host.launch(APP_CONFIG.entryPage))
+  }
 }
 
-// Opening on the home tab: its first requests start now, while its page is still loading, and the app is
-// mounted a moment later, once they are all on their way.
+// Opening on the home tab: its first requests start now, while its page is still loading; the app is mounted
+// once they are on their way, and the tab opens when they are answered (or after a short wait at most).
 const opening = readHashUrl()
 if (!opening || opening.split('?')[0] === '/' + APP_CONFIG.entryPage) {
-  startEarlyHomeLoad()
-  setTimeout(start, 0)
+  const load = startEarlyHomeLoad()
+  const answered = Promise.race([load.teachers, new Promise((resolve) => setTimeout(resolve, FIRST_ANSWERS_WAIT_MS))])
+  setTimeout(() => start(answered), 0)
 } else {
-  start()
+  start(Promise.resolve())
 }

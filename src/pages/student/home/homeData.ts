@@ -72,7 +72,7 @@ let early: { load: HomeLoad; startedAt: number } | null = null
  * Starts the home tab's first refresh before the page exists (the app is opening on the home tab): its
  * requests run while the page's code loads and the page draws for the first time.
  */
-export function startEarlyHomeLoad(): void {
+export function startEarlyHomeLoad(): HomeLoad {
   const located = locate()
   const banners = fetchBanners()
   const teachers = Promise.allSettled([located, banners]).then(() => fetchRecommendedTeachers())
@@ -80,6 +80,7 @@ export function startEarlyHomeLoad(): void {
   void banners.then((list) => (load.bannersIn = list))
   void teachers.then((list) => (load.teachersIn = list))
   early = { load, startedAt: Date.now() }
+  return load
 }
 
 /** The early load for the page's first refresh, given once; null when there is none or it is stale. */
