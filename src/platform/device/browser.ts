@@ -42,6 +42,8 @@ function osOf(ua: string): { osName: string; osVersion: string } {
 export class BrowserDevice implements DevicePlatform {
   private wantScreenOn = false
   private wakeLock: WakeLockSentinelLike | null = null
+  /** Reading the insets lays the page out at once: they are read once and again only after the window changed. */
+  private insets: ReturnType<typeof readSafeAreaInsets> | null = null
 
   constructor() {
     if (typeof document !== 'undefined') {
@@ -50,10 +52,17 @@ export class BrowserDevice implements DevicePlatform {
         if (document.visibilityState === 'visible' && this.wantScreenOn && !this.wakeLock) void this.acquire()
       })
     }
+    if (typeof window !== 'undefined') {
+      const forget = () => (this.insets = null)
+      window.addEventListener('resize', forget, { passive: true })
+      window.addEventListener('orientationchange', forget, { passive: true })
+    }
   }
 
   getSystemInfo(): SystemInfo {
-    const insets = readSafeAreaInsets()
+    const insets = this.insets ?? readSafeAreaInsets()
+    // Before the body exists nothing can be measured: read again next time.
+    if (typeof document !== 'undefined' && document.body) this.insets = insets
     const width = window.innerWidth || document.documentElement.clientWidth || 375
     const height = window.innerHeight || document.documentElement.clientHeight || 812
     const ua = navigator.userAgent || ''
@@ -76,7 +85,7 @@ export class BrowserDevice implements DevicePlatform {
         width: width - insets.left - insets.right,
         height: height - insets.top - insets.bottom,
       },
-      safeAreaInsets: insets,
+      safeAreaInsets: { ...insets },
       language: navigator.language || 'zh-CN',
       pixelRatio: window.devicePixelRatio || 1,
       model: osName === 'web' ? 'browser' : osName,

@@ -1,0 +1,21 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { BrowserDevice } from './browser'
+
+describe('BrowserDevice system info', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it('measures the safe-area insets once, and again after the window changed', () => {
+    const device = new BrowserDevice()
+    const probes = vi.spyOn(document.body, 'appendChild')
+    const first = device.getSystemInfo()
+    device.getSystemInfo().safeAreaInsets.top = 99
+    expect(probes).toHaveBeenCalledTimes(1)
+    expect(device.getSystemInfo().safeAreaInsets).toEqual(first.safeAreaInsets)
+
+    window.dispatchEvent(new Event('resize'))
+    device.getSystemInfo()
+    expect(probes).toHaveBeenCalledTimes(2)
+  })
+})
