@@ -119,17 +119,33 @@ async function firstLoadJs(browser) {
 
 /**
  * Home tab rendered with its data: the server's banners and the recommended teachers are in the page, and the
- * frame that shows them has been drawn (the task after the next animation frame).
+ * frame that shows them has been drawn. That frame's end comes from the long-animation-frame entry that holds
+ * the next animation frame after the data arrived; a frame too short for such an entry is taken to end at the
+ * following animation frame.
  */
 async function homeRenderOnce(browser) {
   const { context, page } = await newPage(browser, { cpu: 4 })
   await context.addInitScript(() => {
+    const frames = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) frames.push([e.renderStart, e.startTime + e.duration])
+    }).observe({ type: 'long-animation-frame', buffered: true })
     const mo = new MutationObserver(() => {
       const home = document.querySelector('.lx-page[data-route="pages/student/home/index"]')
       if (home && home.querySelector('[data-test="hero-slide"]') && home.querySelector('[data-test="recommended-teacher"]')) {
         mo.disconnect()
         const inPage = performance.now()
-        requestAnimationFrame(() => setTimeout(() => console.debug('__bench:home', inPage, performance.now())))
+        requestAnimationFrame(() => {
+          const frameAt = performance.now()
+          requestAnimationFrame(() => {
+            const nextFrameAt = performance.now()
+            // long-animation-frame entries are reported a while after their frame
+            setTimeout(() => {
+              const long = frames.find(([renderStart, end]) => renderStart <= frameAt && frameAt <= end)
+              console.debug('__bench:home', inPage, long ? long[1] : nextFrameAt)
+            }, 1000)
+          })
+        })
       }
     })
     mo.observe(document, { childList: true, subtree: true })
@@ -149,9 +165,10 @@ async function homeRender(browser) {
 }
 
 /**
- * Time from a tap to the first render of the page it opens (the frame after its first content). The target's
- * position is read first and the tap is sent as a plain input event, so no harness code runs in the page while
- * it is measured.
+ * Time from a tap to the first render of the page it opens (the frame after its first content). The tap counts
+ * from its release (pointerup: the app answers a tap once it is complete), so the harness's own pause between
+ * press and release is not counted. The target's position is read first and the tap is sent as plain input
+ * events, so no harness code runs in the page while it is measured.
  */
 async function measureOpen(page, target, route) {
   await target.scrollIntoViewIfNeeded()
@@ -168,7 +185,7 @@ async function measureOpen(page, target, route) {
     }
     const mo = new MutationObserver(() => done() && mo.disconnect())
     document.addEventListener(
-      'pointerdown',
+      'pointerup',
       () => {
         window.__tap = performance.now()
         mo.observe(document, { childList: true, subtree: true, attributes: true })
@@ -200,7 +217,7 @@ async function pageOpen(browser) {
   await pageOpenOnce(browser)
   const runs = []
   for (let i = 0; i < RUNS; i++) runs.push(await pageOpenOnce(browser))
-  return { tab: median(runs.map((r) => r.tab)), detail: median(runs.map((r) => r.detail)) }
+  return { tab: median(runs.map((r) => r.tab)), detail: median(runs.map((r) => r.detail)), all: runs }
 }
 
 /** The element of the route's page frame that scrolls its content. */
@@ -344,6 +361,7 @@ async function main() {
     for (const [name, value, ok] of rows) console.log(`${ok ? 'ok  ' : 'OVER'} ${name.padEnd(46)} ${value}`)
     if (!orders) console.log('     order list                                     not measured (page not built)')
     console.log(`\nhome tab runs: ${home.all.map((v) => v.toFixed(0)).join(', ')} ms`)
+    console.log(`tab / detail runs: ${open.all.map((r) => `${r.tab.toFixed(0)}/${r.detail.toFixed(0)}`).join(', ')} ms`)
     console.log('\nfirst-load scripts:')
     for (const [file, gz] of js.files) console.log(`  ${(gz / 1024).toFixed(1).padStart(6)} KB  ${file}`)
     process.exitCode = rows.every((r) => r[2]) ? 0 : 1
