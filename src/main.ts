@@ -12,7 +12,8 @@ import './styles/index.css'
 // Bootstrap: the platform, then the retired-route interceptor before anything can navigate, then the app with
 // its single store root, and finally the first page (the one named in the address, else the entry page).
 
-setPlatform(createBrowserPlatform({ routes: ROUTES, tabBar: TAB_BAR, defaultTitle: APP_CONFIG.defaultTitle }))
+// Pages opened after the first one load their code once their frame is on screen.
+setPlatform(createBrowserPlatform({ routes: ROUTES, tabBar: TAB_BAR, defaultTitle: APP_CONFIG.defaultTitle, loadAfterDraw: true }))
 const runtime = getPlatform().runtime
 installRetiredRouteInterceptor(runtime)
 

@@ -17,7 +17,7 @@ import { BrowserUi } from './ui/browser'
 import { BrowserWechat } from './wechat/browser'
 import type { RouteMeta, TabBarItem } from './types'
 
-export function createBrowserPlatform(opts: { routes: RouteMeta[]; tabBar: TabBarItem[]; defaultTitle: string }): Platform {
+export function createBrowserPlatform(opts: { routes: RouteMeta[]; tabBar: TabBarItem[]; defaultTitle: string; loadAfterDraw?: boolean }): Platform {
   const events = new Emitter()
   const storage = new BrowserStorage()
   return {

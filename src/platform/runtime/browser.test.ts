@@ -44,11 +44,11 @@ const PAGES: Record<string, Component> = Object.fromEntries(ROUTES.map((r) => [r
 let runtime: BrowserRuntime
 let wrapper: VueWrapper
 
-async function start(hash = '') {
+async function start(hash = '', opts: { loadAfterDraw?: boolean } = {}) {
   log = []
   keepOnBack = false
   window.history.replaceState(null, '', '/' + hash)
-  runtime = new BrowserRuntime({ routes: ROUTES, tabBar: TABS, defaultTitle: '晴川问学' })
+  runtime = new BrowserRuntime({ routes: ROUTES, tabBar: TABS, defaultTitle: '晴川问学', ...opts })
   runtime.onAppLaunch(() => log.push('app launch'))
   runtime.onAppShow(() => log.push('app show'))
   runtime.onAppHide(() => log.push('app hide'))
@@ -69,6 +69,22 @@ afterEach(() => {
 })
 
 describe('page lifecycle', () => {
+  it('with loads after the draw, a page opened later shows its frame first and loads its code after it', async () => {
+    await start('', { loadAfterDraw: true })
+    // the page the app starts on loads at once
+    expect(log).toEqual(['app launch', 'app show', 'one load {}', 'one show'])
+    log = []
+    await runtime.navigateTo('/pages/detail/index?id=3')
+    await wrapper.vm.$nextTick()
+    expect(visible()).toHaveLength(1)
+    expect(visible()[0].attributes('data-route')).toBe('pages/detail/index')
+    expect(wrapper.find('.page-detail').exists()).toBe(false)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await flushPromises()
+    expect(wrapper.find('.page-detail').exists()).toBe(true)
+    expect(log).toEqual(['one hide', 'detail load {"id":"3"}', 'detail show'])
+  })
+
   it('starts on the entry page: app hooks, then onLoad and onShow; the address mirrors the top page', async () => {
     await start()
     expect(log).toEqual(['app launch', 'app show', 'one load {}', 'one show'])

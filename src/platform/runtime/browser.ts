@@ -21,6 +21,11 @@ export interface HostPage {
   shown: boolean
   /** Slides in when it was opened on top of another page. */
   enter: boolean
+  /**
+   * Its code is loaded once its frame has been drawn, so the tap that opened it is answered at once. The page
+   * the app starts on loads at once.
+   */
+  readonly loadAfterDraw: boolean
 }
 
 export interface HostState {
@@ -46,11 +51,15 @@ export class BrowserRuntime implements RuntimePlatform {
   private readonly appHooks: Record<AppHook, Array<() => void>> = { launch: [], show: [], hide: [] }
   private lastTop: HostPage | undefined
   private launched = false
+  /** The first page is open: pages opened from now on load their code after their frame is drawn. */
+  private started = false
+  private readonly loadAfterDraw: boolean
 
-  constructor(opts: { routes: RouteMeta[]; tabBar: TabBarItem[]; defaultTitle: string }) {
+  constructor(opts: { routes: RouteMeta[]; tabBar: TabBarItem[]; defaultTitle: string; loadAfterDraw?: boolean }) {
     this.stack = new PageStack(opts.routes, opts.tabBar)
     this.tabBar = opts.tabBar
     this.defaultTitle = opts.defaultTitle
+    this.loadAfterDraw = opts.loadAfterDraw === true
     this.stack.listener = (change) => this.applyChange(change)
   }
 
@@ -127,6 +136,7 @@ export class BrowserRuntime implements RuntimePlatform {
     } catch {
       await this.reLaunch(entryUrl)
     }
+    this.started = true
     this.installBrowserEvents()
   }
 
@@ -177,6 +187,7 @@ export class BrowserRuntime implements RuntimePlatform {
       loaded: false,
       shown: false,
       enter,
+      loadAfterDraw: this.loadAfterDraw && this.started,
     }) as HostPage
   }
 
