@@ -4,11 +4,14 @@
 //   opening a page from a tap to its first render, 4x CPU <  100 ms
 //   a 1000-row list stays smooth (95th-percentile frame while scrolling) < 20 ms
 //
-// Options: --no-build reuses dist/; --runs N takes the median of N measured runs (default 3) after one warm-up;
-// --base URL measures a server that is already running (no build, no server of our own).
+// Options: --no-build serves the dist/ already built; --runs N takes the median of N measured runs (default 3) after
+// one warm-up; --base URL measures a server that is already running (no build, no server of our own).
+// The bench builds into a folder of its own, so the dist/ that the browser tests use is left as it is.
 // The page reports its own moments through console messages, so the harness injects no script while it measures.
 import { spawn, execSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 
@@ -328,9 +331,20 @@ async function main() {
   let server = null
   if (!EXTERNAL_BASE) {
     await assertPortFree(PORT)
-    if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' })
+    // The server serves the dist/ of its working folder.
+    let serveFrom = process.cwd()
+    if (!process.argv.includes('--no-build')) {
+      serveFrom = resolve('node_modules/.cache/bench')
+      mkdirSync(serveFrom, { recursive: true })
+      execSync(`npx vite build --outDir ${JSON.stringify(resolve(serveFrom, 'dist'))} --emptyOutDir`, { stdio: 'inherit' })
+    }
     // Its own process group, so that stopping it stops the server under tsx too.
-    server = spawn('npx', ['tsx', 'server/src/main.ts'], { env: { ...process.env, PORT: String(PORT) }, stdio: 'ignore', detached: true })
+    server = spawn('npx', ['tsx', resolve('server/src/main.ts')], {
+      cwd: serveFrom,
+      env: { ...process.env, PORT: String(PORT) },
+      stdio: 'ignore',
+      detached: true,
+    })
   }
   try {
     await waitForServer()
