@@ -168,10 +168,9 @@ async function homeRender(browser) {
 }
 
 /**
- * Time from a tap to the first render of the page it opens (the frame after its first content). The tap counts
- * from its release (pointerup: the app answers a tap once it is complete), so the harness's own pause between
- * press and release is not counted. The target's position is read first and the tap is sent as plain input
- * events, so no harness code runs in the page while it is measured.
+ * Time from a tap (its press) to the first render of the page it opens (the frame after its first content). The
+ * target's position is read first and the tap is sent as plain input events, so no harness code runs in the page
+ * while it is measured.
  */
 async function measureOpen(page, target, route) {
   await target.scrollIntoViewIfNeeded()
@@ -188,7 +187,7 @@ async function measureOpen(page, target, route) {
     }
     const mo = new MutationObserver(() => done() && mo.disconnect())
     document.addEventListener(
-      'pointerup',
+      'pointerdown',
       () => {
         window.__tap = performance.now()
         mo.observe(document, { childList: true, subtree: true, attributes: true })
