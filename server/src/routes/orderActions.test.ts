@@ -5,6 +5,7 @@ import { createApp } from '../app'
 import { resetAll } from '../control'
 import { startSession } from '../users'
 import { findOrder, type StoredOrder } from '../orderStore'
+import { allTeachers, availability, sameSubject, shanghaiMs, toMinutes } from '../teacherStore'
 import { cancellationTerms } from './orderActions'
 
 const app = createApp()
@@ -164,6 +165,13 @@ describe('disputes', () => {
 
 describe('replacement teachers', () => {
   it('offers other free teachers of the subject for a teacher-caused refund, none otherwise', async () => {
+    // Pin the refunded lesson to a time another teacher of its subject has free, whatever the clock says now.
+    const order = findOrder(3010)!
+    const other = allTeachers().find(
+      (t) => t.id !== order.teacherId && t.teachSubjects.some((x) => sameSubject(x, order.subject)) && (!order.grade || t.teachGrades.includes(order.grade)),
+    )!
+    const day = availability(other.id, order.durationMinutes).at(-1)!
+    order.scheduledStartAt = new Date(shanghaiMs(day.date, toMinutes(day.slots[0].startTime))).toISOString()
     const res = await call('GET', '/api/home-tutoring-orders/3010/recommendations?limit=5', parent)
     const teachers = res.body.data.teachers
     expect(teachers.length).toBeGreaterThan(0)
