@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { defineState, nextId } from './state'
 import { fail } from './http'
-import { findTeacher, releaseTime, sameSubject, shanghaiClock, toHHMM, type Teacher } from './teacherStore'
+import { allTeachers, availability, findTeacher, releaseTime, sameSubject, shanghaiClock, shanghaiMs, toHHMM, toMinutes, type Teacher } from './teacherStore'
 import { findAnyChildOf } from './routes/children'
 import { SETTINGS } from './settings'
 import { SEED_ADDRESSES } from '../fixtures/addresses'
@@ -113,12 +113,28 @@ function iso(ms: number): string {
   return new Date(ms).toISOString()
 }
 
+/** The first start from `from` on when a teacher other than the order's, teaching its subject and grade, is free. */
+function startWhenOthersFree(s: SeedOrder, grade: string, from: number): number | null {
+  for (const t of allTeachers()) {
+    if (t.id === s.teacherId || !t.teachSubjects.some((x) => sameSubject(x, s.subject))) continue
+    if (grade && !t.teachGrades.includes(grade)) continue
+    for (const day of availability(t.id, s.durationMinutes, from)) {
+      for (const slot of day.slots) {
+        const ms = shanghaiMs(day.date, toMinutes(slot.startTime))
+        if (ms >= from) return ms
+      }
+    }
+  }
+  return null
+}
+
 function buildSeed(s: SeedOrder, now: number): StoredOrder {
   const teacher = findTeacher(s.teacherId)
   const child = findAnyChildOf(s.userId, s.childProfileId)
   const address = s.addressId ? SEED_ADDRESSES.find((a) => a.id === s.addressId) : undefined
   // lesson starts fall on the half hour
-  const start = Math.round((now + s.startInHours * HOUR) / (HOUR / 2)) * (HOUR / 2)
+  const planned = Math.round((now + s.startInHours * HOUR) / (HOUR / 2)) * (HOUR / 2)
+  const start = (s.startWhenOthersFree && startWhenOthersFree(s, child?.grade ?? '', planned)) || planned
   const created = now + s.createdInHours * HOUR
   const end = start + s.durationMinutes * 60000
   const paid = s.status !== 'pending_payment'
