@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { ROUTES, TAB_BAR } from '../src/app/routes'
+import { ROUTES, TAB_BAR } from '../src/routes/table'
 import { forceNext, openApp, resetServer } from './helpers'
 
 // The app shell as a user meets it: the first-start consent prompt, the tab bar, the retired entries and

@@ -1,4 +1,6 @@
 import { API_BASE_URL } from '@/config'
+import { LOGIN_PAGE } from '@/routes'
+import { TOKEN_KEY, USER_KEY } from '@/storageKeys'
 import { getPlatform } from '@/platform'
 import { isPlatformError, type HttpMethod, type PlatformError } from '@/platform/types'
 
@@ -6,9 +8,6 @@ import { isPlatformError, type HttpMethod, type PlatformError } from '@/platform
 // own origin), applies the time-out, shows the loading mask and the standard error toasts, ends the
 // session on an expired token and hands back the server's envelope unchanged for the caller to judge.
 
-const TOKEN_KEY = 'student_token'
-const USER_KEY = 'student_user'
-const LOGIN_PAGE = '/pages/login/index'
 const REQUEST_TIMEOUT_MS = 15000
 /** The app's configured upload time-out. */
 const UPLOAD_TIMEOUT_MS = 60000

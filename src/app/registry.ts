@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { ROUTES } from './routes'
+import { ROUTES } from '@/routes'
 
 // Binds each route to its page component, loaded on demand (each page is its own chunk).
 // A route whose page is not built yet shows only its navigation bar.

@@ -1,6 +1,8 @@
 import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
 import type { RuntimePlatform } from '@/platform/types'
+import { PRIVACY_AGREED_KEY } from '@/storageKeys'
+export { PRIVACY_AGREED_KEY }
 
 // The App root's start-up: nothing bound to the user starts before the privacy consent is seen; after it the
 // one-time initialisation runs exactly once per start. Every show runs the install clean-up.
@@ -16,7 +18,6 @@ const loadInit = () =>
     throw err
   }))
 
-export const PRIVACY_AGREED_KEY = 'privacy_agreed'
 const POLL_MS = 200
 const TIMEOUT_CHECK_MS = 10000
 

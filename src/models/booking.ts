@@ -5,11 +5,12 @@
 import type { BookingData, TimeSlot } from './teacher'
 import { hasValidCoordinates, type StudentAddress } from './address'
 import type { ChildProfile } from './child'
+import { HOME_TUTORING_ADDRESS_KEY } from '@/storageKeys'
+export { HOME_TUTORING_ADDRESS_KEY }
 
 export type DeliveryMode = 'on_site' | 'online'
 
 /** Storage key of the address last picked on the booking confirm page. */
-export const HOME_TUTORING_ADDRESS_KEY = 'home_tutoring_address_id'
 
 // ---------- the hand-off ----------
 

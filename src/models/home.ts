@@ -1,11 +1,10 @@
 // The home tab's shop window: server banners sorted into slots, service cards built from service-slot
 // banners with built-in fallbacks, the offer countdown, banner links and the distance badge. Pure rules only.
 
+import { HOME_TUTORING_SERVICE_KEY, HOME_TUTORING_SERVICE_CONTEXT_KEY, HOME_TUTORING_SUBJECT_KEY, HOME_TUTORING_DURATION_KEY } from '@/storageKeys'
+export { HOME_TUTORING_SERVICE_KEY, HOME_TUTORING_SERVICE_CONTEXT_KEY, HOME_TUTORING_SUBJECT_KEY, HOME_TUTORING_DURATION_KEY }
+
 /** Storage keys that carry a chosen service between the home tab, the service detail page and the booking pages. */
-export const HOME_TUTORING_SERVICE_KEY = 'home_tutoring_service'
-export const HOME_TUTORING_SERVICE_CONTEXT_KEY = 'home_tutoring_service_context'
-export const HOME_TUTORING_SUBJECT_KEY = 'home_tutoring_subject'
-export const HOME_TUTORING_DURATION_KEY = 'home_tutoring_duration'
 
 export type PromotionType = 'limited' | 'newcomer' | 'premium' | 'normal'
 

@@ -1,4 +1,6 @@
 import type { ServiceCard } from './home'
+import { BOOKING_DATA_KEY } from '@/storageKeys'
+export { BOOKING_DATA_KEY }
 
 // Teacher discovery and the one-lesson booking hand-off: the list record and its card texts, the list
 // query, the teacher page's bookable service options, and the schedule picker's lengths, slots and
@@ -409,7 +411,6 @@ export interface BookingData {
   packageInfo: null
 }
 
-export const BOOKING_DATA_KEY = 'bookingData'
 export const DEFAULT_LESSON_DURATIONS: readonly number[] = [90, 120, 180, 240]
 
 /** The picker's teacher card from the teacher record. */

@@ -2,12 +2,14 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { apiClient, registerSessionClearer, type ApiEnvelope } from '@/api/client'
 import { API_ENDPOINTS } from '@/api/endpoints'
-import { ROUTES } from '@/app/routes'
+import { ROUTES } from '@/routes'
 import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
 import { isPlatformError } from '@/platform/types'
 import { unbindPushClientId } from '@/utils/pushBinding'
 import { navigateTo, redirectTo, switchTab } from '@/utils/nav'
+import { TOKEN_KEY, USER_KEY, REMEMBERED_ACCOUNT_KEY, LOGIN_REDIRECT_KEY } from '@/storageKeys'
+export { TOKEN_KEY, USER_KEY, REMEMBERED_ACCOUNT_KEY, LOGIN_REDIRECT_KEY }
 
 // The signed-in session: the user record and the token, in memory and in storage, the sign-in and account
 // operations, and the login gate that sends a guest to the sign-in page and back to where they wanted to go.
@@ -15,10 +17,6 @@ import { navigateTo, redirectTo, switchTab } from '@/utils/nav'
 
 const log = createLogger('AuthStore')
 
-export const TOKEN_KEY = 'student_token'
-export const USER_KEY = 'student_user'
-export const REMEMBERED_ACCOUNT_KEY = 'student_remembered_account'
-export const LOGIN_REDIRECT_KEY = 'student_login_redirect'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const HOME_PAGE = '/pages/student/home/index'

@@ -7,11 +7,11 @@ import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
 import { mapFieldText, mapServiceGet } from '@/api/mapService'
 import { ensurePermission, openAppSettings as openSystemAppSettings } from '@/utils/permissions'
+import { GLOBAL_LOCATION_KEY, SHARED_LOCATION_KEY } from '@/storageKeys'
+export { GLOBAL_LOCATION_KEY, SHARED_LOCATION_KEY }
 
 const log = createLogger('Location')
 
-export const GLOBAL_LOCATION_KEY = 'global_location'
-export const SHARED_LOCATION_KEY = 'shared_location'
 /** How long a position is trusted. */
 export const LOCATION_VALID_MS = 600000
 /** Expiry of the high-accuracy device attempt. */

@@ -1,20 +1,11 @@
 import { getPlatform } from '@/platform'
 import { decodeQueryValue } from '@/platform/runtime/hooks'
 import type { PageQuery } from '@/platform/types'
+import { HOME_TAB } from '@/routes'
+export { pageUrl, type QueryInput } from '@/routes'
 
-// Page navigation for pages and services. URLs are route paths with a leading "/" and a query whose
-// values are encoded here; pages read them back with queryText/queryInt (decoded once, tolerantly).
-
-export type QueryInput = Record<string, string | number | boolean | null | undefined>
-
-/** "/pages/x/y?k=v" with every value URI-encoded; null and undefined entries are dropped. */
-export function pageUrl(route: string, query: QueryInput = {}): string {
-  const path = route.startsWith('/') ? route : '/' + route
-  const pairs = Object.entries(query)
-    .filter(([, v]) => v !== null && v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-  return pairs.length ? `${path}?${pairs.join('&')}` : path
-}
+// Page navigation for pages and services. Urls come from the builders of '@/routes' (values encoded there);
+// pages read their query back with queryText/queryInt (decoded once, tolerantly).
 
 export function navigateTo(url: string): Promise<void> {
   return getPlatform().runtime.navigateTo(url)
@@ -35,11 +26,11 @@ export function navigateBack(delta = 1): Promise<void> {
 /** Back to the previous page, or the home tab by relaunch when this is the only page. */
 export function backOrHome(): Promise<void> {
   const rt = getPlatform().runtime
-  return rt.getCurrentPages().length > 1 ? rt.navigateBack(1) : rt.reLaunch('/pages/student/home/index')
+  return rt.getCurrentPages().length > 1 ? rt.navigateBack(1) : rt.reLaunch(HOME_TAB)
 }
 
 /** Back to the previous page, or to a tab (the home tab unless named) by tab switch when this is the only page. */
-export function backOrTab(tab = '/pages/student/home/index'): Promise<void> {
+export function backOrTab(tab = HOME_TAB): Promise<void> {
   const rt = getPlatform().runtime
   return rt.getCurrentPages().length > 1 ? rt.navigateBack(1) : rt.switchTab(tab)
 }

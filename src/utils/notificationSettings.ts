@@ -2,7 +2,9 @@ import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
 import type { NotificationChannel } from '@/platform/push/types'
 import { apiClient } from '@/api/client'
-import { ROUTES } from '@/app/routes'
+import { ROUTES } from '@/routes'
+import { NOTIFY_ENABLED_KEY, SOUND_ENABLED_KEY } from '@/storageKeys'
+export { NOTIFY_ENABLED_KEY, SOUND_ENABLED_KEY }
 
 // The app's one place for notices: the two switches (kept locally and in step with the server), push payloads
 // and messages, the Android channels, the foreground notice, the notification router and the short alert.
@@ -14,8 +16,6 @@ export interface NotificationSettings {
   soundEnabled: boolean
 }
 
-export const NOTIFY_ENABLED_KEY = 'notification_notify_enabled'
-export const SOUND_ENABLED_KEY = 'notification_sound_enabled'
 export const SETTINGS_CHANGED_EVENT = 'notification-settings-changed'
 export const NOTIFICATION_RECEIVED_EVENT = 'notification-received'
 

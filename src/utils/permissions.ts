@@ -1,5 +1,7 @@
 import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
+import { PERMISSION_RECORDS_KEY } from '@/storageKeys'
+export { PERMISSION_RECORDS_KEY }
 
 // The one permission service. On Android it reads the real permission state, asks the system at most
 // once a day after a refusal, remembers a permanent refusal and from then on sends the user to the
@@ -24,7 +26,6 @@ export interface EnsurePermissionOptions {
   requestSystem?: boolean
 }
 
-export const PERMISSION_RECORDS_KEY = 'app_permission_records_v3'
 /** No new system prompt within this long after a refusal. */
 export const PERMISSION_RETRY_WINDOW_MS = 86400000
 

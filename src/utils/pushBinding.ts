@@ -3,13 +3,14 @@ import { createLogger } from '@/platform/logger'
 import { SKIP_SESSION_END, apiClient } from '@/api/client'
 import { API_ENDPOINTS } from '@/api/endpoints'
 import { ensurePermission } from '@/utils/permissions'
+import { PUSH_REGISTRATION_KEY } from '@/storageKeys'
+export { PUSH_REGISTRATION_KEY }
 
 // Tells the server which device push client id belongs to the signed-in user, and takes it back at
 // sign-out. The client id is never written to a diagnostic line.
 
 const log = createLogger('Push')
 
-export const PUSH_REGISTRATION_KEY = 'student_push_registration_v2'
 
 export interface PushRegistration {
   cid: string

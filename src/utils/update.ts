@@ -4,6 +4,8 @@ import type { DownloadResponse } from '@/platform/types'
 import { isPlatformError } from '@/platform/types'
 import { UPDATE_MANIFEST_URL } from '@/config'
 import { getNotificationSettings, playNotificationAlert } from './notificationSettings'
+import { UPDATE_STATE_KEY, INSTALLATION_ID_KEY } from '@/storageKeys'
+export { UPDATE_STATE_KEY, INSTALLATION_ID_KEY }
 
 // Self-update outside any app store: a small manifest on the maker's site, a staged rollout, forced updates,
 // a download with progress, a SHA-256 check and the system installer. A persisted state remembers a download
@@ -40,8 +42,6 @@ export interface AppVersionInfo {
   versionCode: number
 }
 
-export const UPDATE_STATE_KEY = 'app_update_state_v2'
-export const INSTALLATION_ID_KEY = 'app_update_installation_id'
 
 const MANIFEST_TIMEOUT_MS = 10000
 const DOWNLOAD_TIMEOUT_MS = 30000

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ROUTES, TAB_BAR } from '@/app/routes'
+import { ROUTES, TAB_BAR } from '@/routes'
 import { PageStack, parseUrl } from './stack'
 
 const HOME = '/pages/student/home/index'

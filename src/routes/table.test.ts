@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { APP_CONFIG, ROUTES, TAB_BAR } from './routes'
-import { PAGE_REGISTRY, loadPage } from './registry'
-import PlaceholderPage from './PlaceholderPage.vue'
+import { APP_CONFIG, ROUTES, TAB_BAR } from './table'
+import { PAGE_REGISTRY, loadPage } from '@/app/registry'
+import PlaceholderPage from '@/app/PlaceholderPage.vue'
 import ServiceUnavailablePage from '@/pages/service-unavailable/index.vue'
 
 describe('route table', () => {
