@@ -11,8 +11,8 @@ describe('PageHeader', () => {
     expect(mount(PageHeader, { props: { title: 'A' } }).find('header').attributes('style')).toContain('padding-top: 20px')
   })
 
-  it('hides the back button when showBack is false but keeps the left zone', () => {
-    const w = mount(PageHeader, { props: { title: '收藏老师', showBack: false }, slots: { right: '<i class="r">x</i>' } })
+  it('shows no back button unless asked, but keeps the left zone', () => {
+    const w = mount(PageHeader, { props: { title: '收藏老师' }, slots: { right: '<i class="r">x</i>' } })
     expect(w.find('[data-test="page-header-back"]').exists()).toBe(false)
     expect(w.find('.page-header__left').exists()).toBe(true)
     expect(w.find('.page-header__right .r').exists()).toBe(true)
@@ -22,7 +22,7 @@ describe('PageHeader', () => {
   it('goes back one page, or relaunches home when it is the first page', async () => {
     const rt = mem().runtime
     rt.stack.reLaunch('/pages/about/index')
-    const w = mount(PageHeader, { props: { title: '关于' } })
+    const w = mount(PageHeader, { props: { title: '关于', showBack: true } })
     await w.find('[data-test="page-header-back"]').trigger('click')
     expect(rt.calls.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/student/home/index' })
 
@@ -30,5 +30,13 @@ describe('PageHeader', () => {
     await w.find('[data-test="page-header-back"]').trigger('click')
     expect(rt.calls.at(-1)).toEqual({ op: 'navigateBack', url: '1' })
     expect(rt.stack.top()?.route).toBe('pages/student/home/index')
+  })
+
+  it('switches to the home tab instead when its fallback is the tab', async () => {
+    const rt = mem().runtime
+    rt.stack.reLaunch('/pages/login/index')
+    const w = mount(PageHeader, { props: { title: '登录', showBack: true, fallback: 'tab' } })
+    await w.find('[data-test="page-header-back"]').trigger('click')
+    expect(rt.calls.at(-1)).toEqual({ op: 'switchTab', url: '/pages/student/home/index' })
   })
 })
