@@ -184,7 +184,9 @@ export function addressFormProblem(form: AddressForm): string | null {
 }
 
 /** The thirteen fields the server takes. */
-export function addressFormBody(form: AddressForm) {
+export type AddressFormBody = AddressForm
+
+export function addressFormBody(form: AddressForm): AddressFormBody {
   return {
     type: form.type,
     name: form.name,

@@ -129,6 +129,8 @@ export interface ChildProfileForm {
   learningGoals: string
 }
 
+export type ChildProfileBody = Omit<ChildProfileForm, 'id'>
+
 export function emptyChildForm(): ChildProfileForm {
   return { id: 0, name: '', birthDate: '', grade: '', relationship: '', textbookVersion: '', learningGoals: '' }
 }
@@ -155,7 +157,7 @@ export function childFormIncomplete(form: ChildProfileForm): boolean {
 }
 
 /** The six fields the server takes, as typed (the name is not trimmed; the default flag is never sent). */
-export function childFormBody(form: ChildProfileForm) {
+export function childFormBody(form: ChildProfileForm): ChildProfileBody {
   return {
     name: form.name,
     birthDate: form.birthDate,
