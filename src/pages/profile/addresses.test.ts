@@ -5,7 +5,7 @@ import { useAuthStore, type AuthUser } from '@/stores/auth'
 import { flush, mountPage } from '@/test/page'
 import type { StudentAddress } from '@/models/address'
 import AddressesPage from './addresses.vue'
-import { loadRegionTable } from './components/regions'
+import { loadRegionTable } from '@/components/profile/regions'
 
 const HOME: StudentAddress = {
   id: 201,
