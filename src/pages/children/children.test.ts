@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { mem } from '@/test/platform'
 import { useAuthStore, type AuthUser } from '@/stores/auth'
 import { flush, mountPage } from '@/test/page'
-import { SELECTED_CHILD_KEY, type ChildProfile } from '@/models/child'
+import { SELECTED_CHILD_KEY } from '@/storageKeys'
+import type { ChildProfile } from '@/models/child'
 import ChildrenPage from './index.vue'
 
 const A: ChildProfile = { id: 101, name: '林小满', birthDate: '2012-09-16', grade: '初一', relationship: 'parent', textbookVersion: '人教版', learningGoals: '', isDefault: true }
@@ -148,6 +149,23 @@ describe('student profiles page', () => {
     expect(chips()[1].classes()).toContain('active')
     await chips()[5].trigger('click')
     expect((input().element as HTMLInputElement).value).toBe('')
+  })
+
+  it('a tap on a field’s frame, or on "其他版本", puts the focus into its input', async () => {
+    serve([])
+    const { wrapper } = mountPage(ChildrenPage, { mount: { attachTo: document.body } })
+    await flush(10)
+    await wrapper.get('[data-test=child-add]').trigger('click')
+    const name = wrapper.get('[data-test=child-name]')
+    await name.element.parentElement!.click()
+    await flush()
+    expect(document.activeElement).toBe(name.element)
+    expect(name.element.parentElement!.classList).toContain('focused')
+
+    await wrapper.findAll('[data-test=child-textbook-chip]')[5].trigger('click')
+    await flush()
+    expect(document.activeElement).toBe(wrapper.get('[data-test=child-textbook]').element)
+    wrapper.unmount()
   })
 
   it.each([
