@@ -1,11 +1,6 @@
 // Student profiles: the record, its vocabularies, the current-student rule and the editor's form rules.
 // Pure rules only; the pages do the storage and the requests.
 
-import { SELECTED_CHILD_KEY } from '@/storageKeys'
-export { SELECTED_CHILD_KEY }
-
-/** Storage key of the current student's profile id (a number; a text form of the id is read too). */
-
 export type ChildRelationship = 'parent' | 'other_guardian' | 'self'
 
 /** The server's record of one student profile. */

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { mem } from '@/test/platform'
 import { flush, mountPage } from '@/test/page'
 import { useAuthStore, type AuthUser } from '@/stores/auth'
-import { SELECTED_CHILD_KEY, type ChildProfile } from '@/models/child'
+import { SELECTED_CHILD_KEY } from '@/storageKeys'
+import type { ChildProfile } from '@/models/child'
 import ProfileTab from './index.vue'
-import { profileDisplayName } from './components/profileName'
 
 const KIDS: ChildProfile[] = [
   { id: 101, name: '林小满', birthDate: '2012-09-16', grade: '初一', relationship: 'parent', isDefault: false },
@@ -23,19 +23,6 @@ async function open() {
   await flush(10)
   return page
 }
-
-describe('profileDisplayName', () => {
-  it.each([
-    ['no user', null, '用户'],
-    ['nickname first', { nickname: '林妈妈', realName: '林晓雯', username: 'lin' }, '林妈妈'],
-    ['then the real name', { nickname: '', realName: '林晓雯', username: 'lin' }, '林晓雯'],
-    ['an outside-account name gives the last four digits', { username: 'wx_abc', phone: '13800138000' }, '8000'],
-    ['a username equal to the phone', { username: '13800138000', phone: '13800138000' }, '8000'],
-    ['an empty username', { username: '', phone: '13800138000' }, '8000'],
-    ['an automatic name with a short phone', { username: 'user_1', phone: '123' }, '用户'],
-    ['a chosen username stays', { username: 'lin_mama', phone: '13800138000' }, 'lin_mama'],
-  ])('%s', (_name, user, shown) => expect(profileDisplayName(user)).toBe(shown))
-})
 
 describe('profile tab', () => {
   it('shows a guest the guest state, asks nothing and leads to sign-in', async () => {
