@@ -125,7 +125,7 @@ describe('sign-in', () => {
     const { wrapper } = mountPage(LoginPage)
     await fill(wrapper, { phone: PHONE, code: '111111', agree: true })
     await wrapper.find('[data-test="submit"]').trigger('click')
-    await flush()
+    await flush(10)
     expect(lastToast()).toMatchObject({ title: '验证码错误', icon: 'none' })
     expect((wrapper.find('[data-test="phone"]').element as HTMLInputElement).value).toBe(PHONE)
     expect((wrapper.find('[data-test="code"]').element as HTMLInputElement).value).toBe('111111')
