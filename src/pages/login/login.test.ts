@@ -159,7 +159,7 @@ describe('agreement and leaving', () => {
   it('leaves by tab switch to the home tab when it is the only page', async () => {
     await mem().runtime.reLaunch('/pages/login/index')
     const { wrapper } = mountPage(LoginPage)
-    await wrapper.find('[data-test="auth-back"]').trigger('click')
+    await wrapper.find('[data-test="page-header-back"]').trigger('click')
     await flush()
     expect(mem().runtime.calls.at(-1)).toEqual({ op: 'switchTab', url: '/pages/student/home/index' })
   })
