@@ -1,3 +1,5 @@
+import { APP_CONFIG } from '@/routes/table'
+
 // Every setting of the app, read once from the build environment (VITE_*).
 // The defaults point at the stand-in server, which serves the app from its own origin.
 
@@ -44,5 +46,6 @@ export const PAYMENT_PROVIDER_URL = read('VITE_PAYMENT_PROVIDER_URL', `${sameOri
 export const PUSH_SERVICE_URL = read('VITE_PUSH_SERVICE_URL', '')
 
 export const APP_NAME = '岚溪学堂'
-export const APP_VERSION_NAME = '1.0.21'
-export const APP_VERSION_CODE = 121
+/** The app's version, written once in the app configuration of the route table. */
+export const APP_VERSION_NAME: string = APP_CONFIG.versionName
+export const APP_VERSION_CODE: number = APP_CONFIG.versionCode

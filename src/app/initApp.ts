@@ -1,5 +1,6 @@
 import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
+import { BIND_PHONE_LOGIN_PAGE, LOGIN_PAGE } from '@/routes'
 import { useAuthStore } from '@/stores/auth'
 import { initPush } from '@/utils/push'
 import { getAppVersionInfo, reconcileUpdateState, removeLocalFile, resetUpdateState, runUpdateCheck } from '@/utils/update'
@@ -9,8 +10,6 @@ import { getAppVersionInfo, reconcileUpdateState, removeLocalFile, resetUpdateSt
 
 const log = createLogger()
 
-const LOGIN_PAGE = '/pages/login/index'
-const BIND_PHONE_LOGIN_PAGE = '/pages/login/bindphone'
 const INSTALL_ABANDONED_MS = 1500
 
 /** Whether the top page of the stack is `path` (with a leading "/"). */

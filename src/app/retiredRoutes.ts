@@ -1,4 +1,5 @@
 import type { NavInterceptor, NavOp, RuntimePlatform } from '@/platform/types'
+import { PAGES, serviceUnavailable } from '@/routes'
 
 // Entries of businesses the platform no longer runs. Every open, redirect or relaunch to one of them lands on
 // the notice page instead; tab switches and going back are never touched.
@@ -39,8 +40,8 @@ export const RETIRED_ASSESSMENT_ROUTES: ReadonlySet<string> = new Set([
   '/pages/ai/sharereport',
 ])
 
-export const SERVICE_UNAVAILABLE_URL = '/pages/service-unavailable/index'
-export const ASSESSMENT_RETIRED_URL = '/pages/service-unavailable/index?reason=assessment-retired'
+export const SERVICE_UNAVAILABLE_URL = PAGES.serviceUnavailable
+export const ASSESSMENT_RETIRED_URL = serviceUnavailable('assessment-retired')
 
 /** The target a navigation to `url` should take instead, or `url` itself when it is not retired. */
 export function retiredTarget(url: string): string {

@@ -2,7 +2,6 @@ import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
 import type { RuntimePlatform } from '@/platform/types'
 import { PRIVACY_AGREED_KEY } from '@/storageKeys'
-export { PRIVACY_AGREED_KEY }
 
 // The App root's start-up: nothing bound to the user starts before the privacy consent is seen; after it the
 // one-time initialisation runs exactly once per start. Every show runs the install clean-up.

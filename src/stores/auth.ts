@@ -1,60 +1,28 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { apiClient, registerSessionClearer, type ApiEnvelope } from '@/api/client'
-import { API_ENDPOINTS } from '@/api/endpoints'
-import { ROUTES } from '@/routes'
+import { registerSessionClearer } from '@/api/client'
+import * as authApi from '@/api/auth'
+import type { AuthUser, OutsideAccountInfo, OutsideSignIn, SendCodeType, SignedInSession } from '@/api/auth'
+import { HOME_TAB, LOGIN_PAGE, PAGES, TAB_PATHS, isAppRoute, pathPart } from '@/routes'
 import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
 import { isPlatformError } from '@/platform/types'
 import { unbindPushClientId } from '@/utils/pushBinding'
 import { navigateTo, redirectTo, switchTab } from '@/utils/nav'
+import { isAnswerRefusal } from '@/utils/failure'
 import { TOKEN_KEY, USER_KEY, REMEMBERED_ACCOUNT_KEY, LOGIN_REDIRECT_KEY } from '@/storageKeys'
-export { TOKEN_KEY, USER_KEY, REMEMBERED_ACCOUNT_KEY, LOGIN_REDIRECT_KEY }
+
+export type { AuthUser, OutsideAccountInfo, SendCodeType } from '@/api/auth'
 
 // The signed-in session: the user record and the token, in memory and in storage, the sign-in and account
 // operations, and the login gate that sends a guest to the sign-in page and back to where they wanted to go.
-// The request client reads the token from storage at every request; this store is the only writer.
+// The request client reads the token from storage at every request; this store is the only writer. The server
+// calls are those of '@/api/auth'; their refusals come through with the message the pages show.
 
 const log = createLogger('AuthStore')
 
-
-export const LOGIN_PAGE = '/pages/login/index'
-export const HOME_PAGE = '/pages/student/home/index'
-
 /** The pages that navigateToHome reaches by tab switch. */
-export const TAB_PAGE_PATHS = [
-  '/pages/student/home/index',
-  '/pages/teachers/index',
-  '/pages/notifications/index',
-  '/pages/profile/index',
-] as const
-
-/** The server's user record, kept whole as the server sent it. */
-export interface AuthUser {
-  id: number
-  role: string
-  username?: string
-  nickname?: string
-  realName?: string
-  phone?: string
-  avatar?: string
-  email?: string
-  isVerified?: boolean
-  wechatOpenId?: string | null
-  gender?: string | number
-  birthDate?: string
-  birthday?: string
-  grade?: string
-  school?: string
-  weakSubjects?: unknown
-  teachSubjects?: unknown
-  teachGrades?: unknown
-  description?: string
-  bio?: string
-  hourlyRate?: number | string
-  address?: string
-  [field: string]: unknown
-}
+export const TAB_PAGE_PATHS: readonly string[] = TAB_PATHS
 
 export interface LoginResult {
   isNewUser: boolean
@@ -63,49 +31,13 @@ export interface LoginResult {
   needBindPhone?: boolean
 }
 
-/** The profile of an outside-account sign-in that still needs a phone number. */
-export interface OutsideAccountInfo {
-  avatar?: string
-  nickname?: string
-  [field: string]: unknown
-}
-
-export type SendCodeType = 'login' | 'bind' | 'register' | 'reset'
-
 export interface RememberedAccount {
   phone: string
 }
 
-interface SessionData {
-  token?: unknown
-  user?: unknown
-  isNewUser?: unknown
-  profileCompleted?: unknown
-  [field: string]: unknown
-}
-
-interface OutsideLoginData extends SessionData {
-  needBindPhone?: unknown
-  tempToken?: unknown
-  wechatInfo?: unknown
-  alipayInfo?: unknown
-}
-
-const ROUTE_PATHS = new Set(ROUTES.map((r) => '/' + r.path))
-
-function pathPart(url: string): string {
-  return url.split('?')[0]
-}
-
-/** A page URL of the route table (path beginning "/pages/"), with or without a query. */
-function isAppPageUrl(url: string): boolean {
-  const path = pathPart(url)
-  return path.startsWith('/pages/') && ROUTE_PATHS.has(path)
-}
-
-function failure(answer: ApiEnvelope<unknown> | undefined, fallback: string): Error {
-  const message = answer && typeof answer.message === 'string' && answer.message ? answer.message : fallback
-  return new Error(message)
+/** A page of the route table as pages name it, with its leading "/" (and with or without a query). */
+function isPageUrl(url: string): boolean {
+  return url.startsWith('/') && isAppRoute(url)
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -145,16 +77,12 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   /** Takes the token and user of a successful sign-in or registration, in memory and in storage. */
-  function adoptSession(data: SessionData, fallback: string): void {
-    if (typeof data.token !== 'string' || !data.token || !isRecord(data.user)) throw new Error(fallback)
-    token.value = data.token
-    user.value = data.user as AuthUser
-    storage().set(TOKEN_KEY, data.token)
-    storage().set(USER_KEY, JSON.stringify(data.user))
-  }
-
-  function loginResult(data: SessionData): LoginResult {
-    return { isNewUser: data.isNewUser === true, profileCompleted: data.profileCompleted === true }
+  function adoptSession(session: SignedInSession): LoginResult {
+    token.value = session.token
+    user.value = session.user
+    storage().set(TOKEN_KEY, session.token)
+    storage().set(USER_KEY, JSON.stringify(session.user))
+    return { isNewUser: session.isNewUser, profileCompleted: session.profileCompleted }
   }
 
   function runRestore(): void {
@@ -206,16 +134,17 @@ export const useAuthStore = defineStore('auth', () => {
 
   async function loginByPhone(phone: string, code: string, inviteCode?: string): Promise<LoginResult> {
     log.log('[AuthStore] 调用 loginByPhone API')
-    const payload: Record<string, unknown> = { phone, code, role: 'student', app: 'student' }
-    if (inviteCode) payload.inviteCode = inviteCode
-    const answer = await apiClient.post<SessionData>(API_ENDPOINTS.AUTH.LOGIN_PHONE, payload)
-    if (answer?.success === true && isRecord(answer.data)) {
-      adoptSession(answer.data, '登录失败')
-      log.log('[AuthStore] 登录成功，用户:', user.value?.id)
-      return loginResult(answer.data)
+    let session: SignedInSession
+    try {
+      session = await authApi.loginByPhone(phone, code, inviteCode)
+    } catch (err) {
+      // A refusal inside an answer is logged here; the client has already reported the others.
+      if (isAnswerRefusal(err)) log.error('[AuthStore] 登录失败:', err.message)
+      throw err
     }
-    log.error('[AuthStore] 登录失败:', answer?.message ?? '')
-    throw failure(answer, '登录失败')
+    const result = adoptSession(session)
+    log.log('[AuthStore] 登录成功，用户:', user.value?.id)
+    return result
   }
 
   async function bindPhoneSignIn(provider: 'wechat' | 'alipay', phone: string, code: string): Promise<LoginResult> {
@@ -223,20 +152,15 @@ export const useAuthStore = defineStore('auth', () => {
     if (!tempToken) {
       throw new Error(provider === 'wechat' ? '绑定凭证已失效，请重新微信登录' : '绑定凭证已失效，请重新通过支付宝登录')
     }
-    const path = provider === 'wechat' ? API_ENDPOINTS.AUTH.WECHAT_BIND_PHONE : '/auth/alipay-bind-phone'
-    const answer = await apiClient.post<SessionData>(path, { tempToken, phone, code })
-    if (answer?.success === true && isRecord(answer.data)) {
-      adoptSession(answer.data, '绑定失败')
-      if (provider === 'wechat') {
-        wechatTempToken.value = null
-        wechatInfo.value = null
-      } else {
-        alipayTempToken.value = null
-        alipayInfo.value = null
-      }
-      return loginResult(answer.data)
+    const result = adoptSession(await authApi.bindPhoneSignIn(provider, tempToken, phone, code))
+    if (provider === 'wechat') {
+      wechatTempToken.value = null
+      wechatInfo.value = null
+    } else {
+      alipayTempToken.value = null
+      alipayInfo.value = null
     }
-    throw failure(answer, '绑定失败')
+    return result
   }
 
   function wechatBindPhone(phone: string, code: string): Promise<LoginResult> {
@@ -248,29 +172,20 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   /** Asks the server to send a code by SMS; the answer only confirms the sending. */
-  async function sendCode(phone: string, type: SendCodeType = 'login'): Promise<ApiEnvelope<unknown>> {
-    const answer = await apiClient.post<unknown>(API_ENDPOINTS.AUTH.SEND_CODE, { phone, type, app: 'student' })
-    if (!answer || answer.success === false) throw failure(answer, '发送验证码失败')
-    return answer
+  function sendCode(phone: string, type: SendCodeType = 'login') {
+    return authApi.sendCode(phone, type)
   }
 
   async function bindPhone(phone: string, code: string): Promise<void> {
-    const answer = await apiClient.post<{ user?: unknown }>(API_ENDPOINTS.AUTH.BIND_PHONE, { phone, code, app: 'student' })
-    if (answer?.success !== true || !isRecord(answer.data) || !isRecord(answer.data.user)) throw failure(answer, '绑定失败')
-    writeUser(answer.data.user as AuthUser)
+    writeUser(await authApi.bindPhone(phone, code))
   }
 
-  async function changePassword(oldPassword: string, newPassword: string): Promise<void> {
-    const answer = await apiClient.post<unknown>(API_ENDPOINTS.AUTH.CHANGE_PASSWORD, { oldPassword, newPassword })
-    if (!answer || answer.success === false) throw failure(answer, '修改密码失败')
+  function changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    return authApi.changePassword(oldPassword, newPassword)
   }
 
   async function registerByPhone(phone: string, code: string, password: string, inviteCode?: string): Promise<void> {
-    const payload: Record<string, unknown> = { phone, code, password, role: 'student' }
-    if (inviteCode) payload.inviteCode = inviteCode
-    const answer = await apiClient.post<SessionData>(API_ENDPOINTS.AUTH.REGISTER_PHONE, payload)
-    if (answer?.success !== true || !isRecord(answer.data)) throw failure(answer, '注册失败')
-    adoptSession(answer.data, '注册失败')
+    adoptSession(await authApi.registerByPhone(phone, code, password, inviteCode))
   }
 
   function clearSession(): void {
@@ -298,8 +213,7 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   async function deleteAccount(phone: string, code: string): Promise<void> {
-    const answer = await apiClient.post<unknown>(API_ENDPOINTS.AUTH.DELETE_ACCOUNT, { phone, code, app: 'student' })
-    if (!answer || answer.success === false) throw failure(answer, '注销失败')
+    await authApi.deleteAccount(phone, code)
     // The deleted account's token is no longer valid: its push unbinding must not end the session a second time.
     startPushUnbind(true)
     clearSession()
@@ -312,7 +226,7 @@ export const useAuthStore = defineStore('auth', () => {
   function setLoginRedirect(url: string): void {
     if (!url || typeof url !== 'string') return
     if (pathPart(url) === LOGIN_PAGE) return
-    if (!isAppPageUrl(url)) {
+    if (!isPageUrl(url)) {
       // Not a page of this app: after sign-in the user lands on the home tab.
       storage().remove(LOGIN_REDIRECT_KEY)
       return
@@ -328,7 +242,7 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   function goHomeTab(): void {
-    switchTab(HOME_PAGE).catch((err) => log.warn('返回首页失败:', err))
+    switchTab(HOME_TAB).catch((err) => log.warn('返回首页失败:', err))
   }
 
   function navigateToHome(): void {
@@ -336,11 +250,11 @@ export const useAuthStore = defineStore('auth', () => {
     storage().remove(LOGIN_REDIRECT_KEY)
     const url = typeof stored === 'string' ? stored.trim() : ''
     const path = pathPart(url)
-    if (!url || !isAppPageUrl(url) || path === LOGIN_PAGE) {
+    if (!url || !isPageUrl(url) || path === LOGIN_PAGE) {
       goHomeTab()
       return
     }
-    if ((TAB_PAGE_PATHS as readonly string[]).includes(path)) {
+    if (TAB_PAGE_PATHS.includes(path)) {
       switchTab(path).catch((err) => {
         log.warn('切换页面失败:', err)
         goHomeTab()
@@ -355,28 +269,24 @@ export const useAuthStore = defineStore('auth', () => {
 
   async function fetchUser(): Promise<boolean> {
     try {
-      const answer = await apiClient.get<AuthUser>(API_ENDPOINTS.AUTH.ME)
-      if (answer?.success === true && isRecord(answer.data)) {
-        writeUser(answer.data as AuthUser)
-        return true
-      }
-      return false
+      const fresh = await authApi.fetchMe()
+      if (!fresh) return false
+      writeUser(fresh)
+      return true
     } catch (err) {
       log.error('fetchUser failed:', errorText(err))
       return false
     }
   }
 
-  async function bindWechat(code: string): Promise<ApiEnvelope<unknown>> {
-    const answer = await apiClient.post<unknown>(API_ENDPOINTS.AUTH.BIND_WECHAT, { code })
-    if (!answer || answer.success === false) throw failure(answer, '绑定微信失败')
+  async function bindWechat(code: string) {
+    const answer = await authApi.bindWechat(code)
     await fetchUser()
     return answer
   }
 
-  async function unbindWechat(): Promise<ApiEnvelope<unknown>> {
-    const answer = await apiClient.post<unknown>(API_ENDPOINTS.AUTH.UNBIND_WECHAT)
-    if (!answer || answer.success === false) throw failure(answer, '解绑微信失败')
+  async function unbindWechat() {
+    const answer = await authApi.unbindWechat()
     if (user.value) writeUser({ ...user.value, wechatOpenId: null })
     return answer
   }
@@ -389,18 +299,27 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   async function login(email: string, password: string, remember: boolean): Promise<void> {
-    const answer = await apiClient.post<SessionData>(API_ENDPOINTS.AUTH.LOGIN, { email, password })
-    if (answer?.success !== true || !isRecord(answer.data)) throw failure(answer, '登录失败')
-    adoptSession(answer.data, '登录失败')
+    adoptSession(await authApi.loginByEmail(email, password))
     rememberAccount(email, remember)
   }
 
   async function loginByPassword(phone: string, password: string, remember: boolean): Promise<{ profileCompleted: boolean }> {
-    const answer = await apiClient.post<SessionData>(API_ENDPOINTS.AUTH.LOGIN_PASSWORD, { phone, password, role: 'student' })
-    if (answer?.success !== true || !isRecord(answer.data)) throw failure(answer, '登录失败')
-    adoptSession(answer.data, '登录失败')
+    const { profileCompleted } = adoptSession(await authApi.loginByPassword(phone, password))
     rememberAccount(phone, remember)
-    return { profileCompleted: answer.data.profileCompleted === true }
+    return { profileCompleted }
+  }
+
+  /** Keeps the temporary token of a sign-in that still needs a phone number, or adopts its session. */
+  function takeOutsideSignIn(provider: 'wechat' | 'alipay', answer: OutsideSignIn): LoginResult {
+    if (!answer.needBindPhone) return { ...adoptSession(answer.session), needBindPhone: false }
+    if (provider === 'wechat') {
+      wechatTempToken.value = answer.tempToken
+      wechatInfo.value = answer.info
+    } else {
+      alipayTempToken.value = answer.tempToken
+      alipayInfo.value = answer.info
+    }
+    return { needBindPhone: true, profileCompleted: false, isNewUser: answer.isNewUser }
   }
 
   async function loginByWechat(): Promise<LoginResult> {
@@ -413,20 +332,11 @@ export const useAuthStore = defineStore('auth', () => {
     } catch (err) {
       throw new Error(errorText(err) || '微信授权失败', { cause: err })
     }
-    let payload: Record<string, unknown>
-    if (auth?.code) payload = { code: auth.code }
-    else if (auth?.openId && auth?.accessToken) payload = { openId: auth.openId, accessToken: auth.accessToken }
+    let credentials: { code: string } | { openId: string; accessToken: string }
+    if (auth?.code) credentials = { code: auth.code }
+    else if (auth?.openId && auth?.accessToken) credentials = { openId: auth.openId, accessToken: auth.accessToken }
     else throw new Error('获取微信授权信息失败')
-    const answer = await apiClient.post<OutsideLoginData>(API_ENDPOINTS.AUTH.LOGIN_WECHAT, { ...payload, role: 'student' })
-    if (answer?.success !== true || !isRecord(answer.data)) throw failure(answer, '微信登录失败')
-    const data = answer.data
-    if (data.needBindPhone) {
-      wechatTempToken.value = typeof data.tempToken === 'string' ? data.tempToken : null
-      wechatInfo.value = isRecord(data.wechatInfo) ? (data.wechatInfo as OutsideAccountInfo) : null
-      return { needBindPhone: true, profileCompleted: false, isNewUser: data.isNewUser !== false }
-    }
-    adoptSession(data, '微信登录失败')
-    return { ...loginResult(data), needBindPhone: false }
+    return takeOutsideSignIn('wechat', await authApi.loginByWechat(credentials))
   }
 
   async function loginByAlipay(): Promise<LoginResult> {
@@ -443,33 +353,20 @@ export const useAuthStore = defineStore('auth', () => {
       throw new Error(text || '支付宝授权失败，请稍后重试', { cause: err })
     }
     if (!auth?.code) throw new Error('获取支付宝授权码失败')
-    const answer = await apiClient.post<OutsideLoginData>(API_ENDPOINTS.AUTH.LOGIN_ALIPAY, { code: auth.code, role: 'student' })
-    if (answer?.success !== true || !isRecord(answer.data)) throw failure(answer, '支付宝登录失败')
-    const data = answer.data
-    if (data.needBindPhone && typeof data.tempToken === 'string' && data.tempToken) {
-      alipayTempToken.value = data.tempToken
-      alipayInfo.value = isRecord(data.alipayInfo) ? (data.alipayInfo as OutsideAccountInfo) : null
-      return { isNewUser: true, profileCompleted: false, needBindPhone: true }
-    }
-    adoptSession(data, '支付宝登录失败')
-    return { ...loginResult(data), needBindPhone: false }
+    return takeOutsideSignIn('alipay', await authApi.loginByAlipay(auth.code))
   }
 
-  async function getPhoneStatus(): Promise<unknown> {
-    const answer = await apiClient.get<unknown>(API_ENDPOINTS.AUTH.PHONE_STATUS)
-    return answer?.data
+  function getPhoneStatus(): Promise<unknown> {
+    return authApi.fetchPhoneStatus()
   }
 
   async function register(payload: Record<string, unknown>): Promise<void> {
-    const answer = await apiClient.post<SessionData>(API_ENDPOINTS.AUTH.REGISTER, payload)
-    if (answer?.success !== true || !isRecord(answer.data)) throw failure(answer, '注册失败')
-    adoptSession(answer.data, '注册失败')
+    adoptSession(await authApi.register(payload))
   }
 
   async function checkProfileCompleted(): Promise<boolean> {
     try {
-      const answer = await apiClient.get<{ isCompleted?: boolean }>('/auth/profile-status')
-      return answer?.data?.isCompleted === true
+      return await authApi.fetchProfileCompleted()
     } catch (err) {
       log.error('检查资料状态失败:', errorText(err))
       return false
@@ -484,7 +381,7 @@ export const useAuthStore = defineStore('auth', () => {
       confirmText: '去完善',
       cancelText: '稍后再说',
     })
-    if (answer.confirm) navigateTo('/pages/profile/complete').catch((err) => log.warn('打开完善资料页失败:', err))
+    if (answer.confirm) navigateTo(PAGES.profileComplete).catch((err) => log.warn('打开完善资料页失败:', err))
     return false
   }
 

@@ -1,20 +1,16 @@
 import DOMPurify from 'dompurify'
 import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
-import { apiClient } from '@/api/client'
+import { fetchAgreementContent, type AgreementKind } from '@/api/agreements'
 import { APP_NAME, COMPANY_NAME, CUSTOMER_SERVICE_EMAIL, CUSTOMER_SERVICE_PHONE } from '@/config'
+import { isAnswerRefusal } from '@/utils/failure'
 
 // The user agreement and the privacy policy: loaded from the server as HTML, made safe, stripped of
 // the web site's links back to its home page, or replaced by the built-in text.
 
 const log = createLogger('Agreement')
 
-export type AgreementKind = 'user' | 'privacy'
-
-export const AGREEMENT_PATHS: Record<AgreementKind, string> = {
-  user: '/agreements/user_agreement',
-  privacy: '/agreements/privacy_policy',
-}
+export type { AgreementKind } from '@/api/agreements'
 
 const FAILURE_LINES: Record<AgreementKind, string> = {
   user: '获取用户协议失败:',
@@ -85,26 +81,20 @@ export function prepareServerContent(html: string): string {
 
 // ---------- loading ----------
 
-function isEmpty(value: unknown): boolean {
-  if (value === null || value === undefined || value === '') return true
-  return typeof value === 'object' && !Array.isArray(value) && Object.keys(value as object).length === 0
-}
-
 /** The agreement to show: the server's text when it has one, else the built-in one. Never fails. */
 export async function loadAgreement(kind: AgreementKind): Promise<string> {
   try {
-    const answer = await apiClient.get<{ content?: unknown }>(AGREEMENT_PATHS[kind])
-    if (answer && answer.success === false) {
-      log.error(FAILURE_LINES[kind], answer.message ?? '')
-      if (answer.message) getPlatform().ui.showToast({ title: answer.message, icon: 'none', duration: 2000 })
-      return getDefaultContent(kind)
-    }
-    const value = (isEmpty(answer?.data) ? answer : answer?.data) as { content?: unknown } | undefined
-    const content = value && typeof value === 'object' ? value.content : undefined
+    const content = await fetchAgreementContent(kind)
     if (typeof content === 'string' && content.trim() !== '') return prepareServerContent(content)
     return getDefaultContent(kind)
   } catch (err) {
-    log.error(FAILURE_LINES[kind], err)
+    if (isAnswerRefusal(err)) {
+      // A refusal inside the answer: the client has shown nothing, its message is shown here.
+      log.error(FAILURE_LINES[kind], err.message)
+      if (err.message) getPlatform().ui.showToast({ title: err.message, icon: 'none', duration: 2000 })
+    } else {
+      log.error(FAILURE_LINES[kind], err)
+    }
     return getDefaultContent(kind)
   }
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mem } from '@/test/platform'
 import { MAP_WEB_SERVICE_KEY } from '@/config'
 import type { HttpRequest } from '@/platform/types'
-import { GLOBAL_LOCATION_KEY, SHARED_LOCATION_KEY, calculateDistance, resetLocationState, useLocation } from './location'
+import { GLOBAL_LOCATION_KEY, SHARED_LOCATION_KEY } from '@/storageKeys'
+import { calculateDistance, resetLocationState, useLocation } from './location'
 
 const NOW = new Date('2024-05-01T10:00:00+08:00').getTime()
 const MINUTE = 60000

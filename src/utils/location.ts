@@ -8,7 +8,6 @@ import { createLogger } from '@/platform/logger'
 import { mapFieldText, mapServiceGet } from '@/api/mapService'
 import { ensurePermission, openAppSettings as openSystemAppSettings } from '@/utils/permissions'
 import { GLOBAL_LOCATION_KEY, SHARED_LOCATION_KEY } from '@/storageKeys'
-export { GLOBAL_LOCATION_KEY, SHARED_LOCATION_KEY }
 
 const log = createLogger('Location')
 

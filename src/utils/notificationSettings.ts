@@ -1,10 +1,9 @@
 import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
 import type { NotificationChannel } from '@/platform/push/types'
-import { apiClient } from '@/api/client'
-import { ROUTES } from '@/routes'
+import { fetchServerNotificationSettings, saveServerNotificationSettings } from '@/api/notificationSettings'
+import { MESSAGES_TAB, PAGES, chatDetail, homeTutoringOrderDetail, isAppRoute } from '@/routes'
 import { NOTIFY_ENABLED_KEY, SOUND_ENABLED_KEY } from '@/storageKeys'
-export { NOTIFY_ENABLED_KEY, SOUND_ENABLED_KEY }
 
 // The app's one place for notices: the two switches (kept locally and in step with the server), push payloads
 // and messages, the Android channels, the foreground notice, the notification router and the short alert.
@@ -18,8 +17,6 @@ export interface NotificationSettings {
 
 export const SETTINGS_CHANGED_EVENT = 'notification-settings-changed'
 export const NOTIFICATION_RECEIVED_EVENT = 'notification-received'
-
-const SETTINGS_PATH = '/notifications/settings'
 
 /** A flat record of every field of a push or a server notification; the router reads the named ones. */
 export interface NotificationPayload {
@@ -46,9 +43,7 @@ export const PUSH_CHANNELS: NotificationChannel[] = [
   { id: 'lanxi_messages_silent', description: '静音消息提醒', importance: 2, enableLights: false, enableVibration: false, lockscreenVisibility: 0 },
 ]
 
-const MESSAGES_TAB = '/pages/notifications/index'
-const ACCEPTED_TARGETS = ['/pages/home-tutoring/orders', MESSAGES_TAB, '/pages/customer-service/index']
-const ROUTE_PATHS = new Set(ROUTES.map((r) => '/' + r.path))
+const ACCEPTED_TARGETS: readonly string[] = [PAGES.homeTutoringOrders, MESSAGES_TAB, PAGES.customerService]
 
 const FALSE_TEXTS = ['false', '0', 'off', 'no']
 const TRUE_TEXTS = ['true', '1', 'on', 'yes']
@@ -109,8 +104,8 @@ export function applyServerNotificationSettings(record: unknown): NotificationSe
 /** Sends the changed switches to the server and applies its answer; null when there is none. Never rejects. */
 export async function syncNotificationSettings(partial: Partial<NotificationSettings>): Promise<NotificationSettings | null> {
   try {
-    const res = await apiClient.put<unknown>(SETTINGS_PATH, partial, { showError: false })
-    return res && res.success === true && isRecord(res.data) ? applyServerNotificationSettings(res.data) : null
+    const record = await saveServerNotificationSettings(partial)
+    return isRecord(record) ? applyServerNotificationSettings(record) : null
   } catch (err) {
     log.warn('[Notification] 同步通知设置失败:', err)
     return null
@@ -120,8 +115,8 @@ export async function syncNotificationSettings(partial: Partial<NotificationSett
 /** Reads the switches from the server and applies them; null when there is no answer. Never rejects. */
 export async function fetchNotificationSettings(): Promise<NotificationSettings | null> {
   try {
-    const res = await apiClient.get<unknown>(SETTINGS_PATH, undefined, { showError: false })
-    return res && res.success === true && isRecord(res.data) ? applyServerNotificationSettings(res.data) : null
+    const record = await fetchServerNotificationSettings()
+    return isRecord(record) ? applyServerNotificationSettings(record) : null
   } catch (err) {
     log.warn('[Notification] 拉取通知设置失败:', err)
     return null
@@ -247,11 +242,11 @@ function targetOf(p: NotificationPayload): string {
   const link = firstNonEmpty(p.targetUrl, p.route, p.url)
   if (ACCEPTED_TARGETS.includes(link)) return link
   const orderId = positiveNumber(absent(p.orderId) ? p.relatedId : p.orderId)
-  if (orderId) return `/pages/home-tutoring/order-detail?id=${orderId}`
+  if (orderId) return homeTutoringOrderDetail(orderId)
   const conversationId = positiveNumber(p.conversationId)
-  if (conversationId) return `/pages/chat/detail?id=${conversationId}`
+  if (conversationId) return chatDetail({ id: conversationId })
   const userId = positiveNumber(absent(p.userId) ? p.senderId : p.userId)
-  if (userId && text(p.type).includes('chat')) return `/pages/chat/detail?userId=${userId}`
+  if (userId && text(p.type).includes('chat')) return chatDetail({ userId })
   return ''
 }
 
@@ -269,7 +264,7 @@ function firstNonEmpty(...values: unknown[]): string {
  */
 export function openNotificationTarget(raw: unknown): boolean {
   const target = targetOf(mergeNotificationPayload(raw))
-  if (!target || !ROUTE_PATHS.has(target.split('?')[0])) return false
+  if (!target || !isAppRoute(target)) return false
   const runtime = getPlatform().runtime
   const opening = target === MESSAGES_TAB ? runtime.switchTab(target) : runtime.navigateTo(target)
   opening.catch((err) => log.warn('[Notification] 打开通知页面失败:', err))

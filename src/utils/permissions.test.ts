@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mem } from '@/test/platform'
+import { PERMISSION_RECORDS_KEY } from '@/storageKeys'
 import {
-  PERMISSION_RECORDS_KEY,
   ensureMediaAccess,
   ensurePermission,
   getPermissionStatus,

@@ -1,7 +1,6 @@
 import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
 import { PERMISSION_RECORDS_KEY } from '@/storageKeys'
-export { PERMISSION_RECORDS_KEY }
 
 // The one permission service. On Android it reads the real permission state, asks the system at most
 // once a day after a refusal, remembers a permanent refusal and from then on sends the user to the

@@ -1,15 +1,14 @@
 import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
 import type { PushEvent } from '@/platform/push/types'
-import { bindPushClientId } from './pushBinding'
-import { configurePushChannels, normalizePushMessage, openNotificationTarget, showForegroundNotice } from './notificationSettings'
+import { MESSAGES_TAB } from '@/routes'
+import { bindPushClientId } from '@/utils/pushBinding'
+import { configurePushChannels, normalizePushMessage, openNotificationTarget, showForegroundNotice } from '@/utils/notificationSettings'
 
 // Push for the whole run of the app: the channels, the binding of the device's client id to the user, and the
 // one listener that routes a tapped push and turns a push received in front into a local notice.
 
 const log = createLogger('Push')
-
-const MESSAGES_TAB = '/pages/notifications/index'
 
 let stopListening: (() => void) | null = null
 

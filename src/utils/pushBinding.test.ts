@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mem } from '@/test/platform'
-import { PUSH_REGISTRATION_KEY, bindPushClientId, readPushRegistration, unbindPushClientId } from './pushBinding'
+import { PUSH_REGISTRATION_KEY } from '@/storageKeys'
+import { bindPushClientId, readPushRegistration, unbindPushClientId } from './pushBinding'
 
 const NOW = 1_800_000_000_000
 const PATH = '/api/auth/push-cid'

@@ -1,10 +1,9 @@
 import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
-import { SKIP_SESSION_END, apiClient } from '@/api/client'
-import { API_ENDPOINTS } from '@/api/endpoints'
+import { bindPushClient, unbindPushClient } from '@/api/push'
+import { isAnswerRefusal } from '@/utils/failure'
 import { ensurePermission } from '@/utils/permissions'
 import { PUSH_REGISTRATION_KEY } from '@/storageKeys'
-export { PUSH_REGISTRATION_KEY }
 
 // Tells the server which device push client id belongs to the signed-in user, and takes it back at
 // sign-out. The client id is never written to a diagnostic line.
@@ -54,8 +53,7 @@ export async function bindPushClientId(userId: number): Promise<string> {
   }
   const cid = await getPlatform().push.getClientId()
   if (!cid) return ''
-  const answer = await apiClient.post(API_ENDPOINTS.AUTH.PUSH_CID, { cid }, { showError: false })
-  if (answer && answer.success === false) throw new Error(answer.message || '推送绑定失败')
+  await bindPushClient(cid)
   getPlatform().storage.set(PUSH_REGISTRATION_KEY, { cid, userId, boundAt: Date.now() } satisfies PushRegistration)
   log.log('推送已绑定', { userId })
   return cid
@@ -69,26 +67,19 @@ export async function bindPushClientId(userId: number): Promise<string> {
 export function unbindPushClientId(options: UnbindOptions = {}): Promise<void> {
   const registration = readPushRegistration()
   if (!registration) return Promise.resolve()
-  let sent: Promise<{ success?: boolean; message?: string } | undefined>
+  let sent: Promise<void>
   try {
-    sent = apiClient.post(
-      API_ENDPOINTS.AUTH.PUSH_CID,
-      { cid: registration.cid, unbind: true },
-      { showError: false, [SKIP_SESSION_END]: options.skipSessionEnd === true },
-    )
+    sent = unbindPushClient(registration.cid, { skipSessionEnd: options.skipSessionEnd === true })
   } catch (err) {
     sent = Promise.reject(err)
   }
   return sent.then(
-    (answer) => {
-      if (answer && answer.success === false) {
-        log.warn('推送解绑未成功', answer.message ?? '')
-        return
-      }
+    () => {
       getPlatform().storage.remove(PUSH_REGISTRATION_KEY)
     },
     (err: unknown) => {
-      log.warn('推送解绑失败', err instanceof Error ? err.message : (err as { errMsg?: string })?.errMsg ?? '')
+      if (isAnswerRefusal(err)) log.warn('推送解绑未成功', err.message)
+      else log.warn('推送解绑失败', err instanceof Error ? err.message : (err as { errMsg?: string })?.errMsg ?? '')
     },
   )
 }

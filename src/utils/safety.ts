@@ -1,8 +1,8 @@
 import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
-import { apiClient, type ApiEnvelope } from '@/api/client'
-import { API_ENDPOINTS } from '@/api/endpoints'
+import { bindPrivacyCall, fetchPrivacyCall, sendSafetyIncident } from '@/api/safety'
 import { ensurePermission } from '@/utils/permissions'
+import { isAnswerRefusal } from '@/utils/failure'
 import { isDiallablePrivacyNumber, privacyCallPrompt, type PrivacyCallStatus } from '@/models/orderActions'
 
 // On-site contact and safety of a home-tutoring order: calling the teacher through a privacy number that
@@ -40,21 +40,16 @@ function toast(title: string): void {
 }
 
 /**
- * The answer's data when the server accepted; a 2xx refusal is shown as a toast (the client has already
- * shown every other failure) and gives undefined, like a failed call.
+ * The call's result, or null when it failed. A refusal inside an answer is shown here; the client has
+ * already shown every other failure.
  */
-async function acceptedData<T>(call: () => Promise<ApiEnvelope<T>>, fallback: string): Promise<{ data: T | undefined } | null> {
-  let res: ApiEnvelope<T>
+async function attempt<T>(call: () => Promise<T>): Promise<{ value: T } | null> {
   try {
-    res = await call()
-  } catch {
+    return { value: await call() }
+  } catch (err) {
+    if (isAnswerRefusal(err)) toast(err.message)
     return null
   }
-  if (!res || typeof res !== 'object' || res.success === false) {
-    toast((res && typeof res === 'object' && res.message) || fallback)
-    return null
-  }
-  return { data: res.data }
 }
 
 // ---------- privacy number ----------
@@ -75,18 +70,17 @@ async function confirmAndDial(status: PrivacyCallStatus, secretNo: string): Prom
  * as the confirmation is up, so the caller's busy marker does not wait for the parent's answer.
  */
 export async function callTeacherViaPrivacyNumber(orderId: number): Promise<void> {
-  const group = API_ENDPOINTS.HOME_TUTORING_PRIVACY_CALL
-  const looked = await acceptedData(() => apiClient.get<PrivacyCallStatus>(group.STATUS(orderId), undefined, { showLoading: true }), '当前暂不能联系老师')
+  const looked = await attempt(() => fetchPrivacyCall(orderId))
   if (!looked) return
-  let status: PrivacyCallStatus = looked.data && typeof looked.data === 'object' ? looked.data : {}
+  let status = looked.value
   if (status.canCall !== true) {
     toast(status.reason || '当前暂不能联系老师')
     return
   }
   if (status.needBind || !status.secretNo) {
-    const bound = await acceptedData(() => apiClient.post<PrivacyCallStatus>(group.BIND(orderId), {}, { showLoading: true }), '隐私号码暂不可用，请联系平台客服')
+    const bound = await attempt(() => bindPrivacyCall(orderId))
     if (!bound) return
-    status = bound.data && typeof bound.data === 'object' ? bound.data : {}
+    status = bound.value
   }
   const secretNo = status.secretNo
   if (!isDiallablePrivacyNumber(secretNo)) {
@@ -101,8 +95,7 @@ export async function callTeacherViaPrivacyNumber(orderId: number): Promise<void
 
 /** Sends an emergency report; true when the platform took it (every failure has been shown). */
 export async function reportSafetyIncident(incident: SafetyIncident): Promise<boolean> {
-  const sent = await acceptedData(() => apiClient.post(API_ENDPOINTS.HOME_TUTORING_SAFETY.TRIGGER, incident, { showLoading: true }), '求助发送失败，请直接拨打110或120')
-  return sent !== null
+  return (await attempt(() => sendSafetyIncident(incident))) !== null
 }
 
 const RESULT_WITH_POSITION = '请保持电话畅通。存在人身危险或医疗紧急情况时，请立即拨打110或120。'

@@ -3,9 +3,9 @@ import { createLogger } from '@/platform/logger'
 import type { DownloadResponse } from '@/platform/types'
 import { isPlatformError } from '@/platform/types'
 import { UPDATE_MANIFEST_URL } from '@/config'
-import { getNotificationSettings, playNotificationAlert } from './notificationSettings'
+import { fetchUpdateManifest } from '@/api/updateManifest'
+import { getNotificationSettings, playNotificationAlert } from '@/utils/notificationSettings'
 import { UPDATE_STATE_KEY, INSTALLATION_ID_KEY } from '@/storageKeys'
-export { UPDATE_STATE_KEY, INSTALLATION_ID_KEY }
 
 // Self-update outside any app store: a small manifest on the maker's site, a staged rollout, forced updates,
 // a download with progress, a SHA-256 check and the system installer. A persisted state remembers a download
@@ -43,7 +43,6 @@ export interface AppVersionInfo {
 }
 
 
-const MANIFEST_TIMEOUT_MS = 10000
 const DOWNLOAD_TIMEOUT_MS = 30000
 const DOWNLOAD_RETRIES = 2
 const STALE_DOWNLOADING_MS = 1800000
@@ -214,14 +213,8 @@ function isUrl(text: string): boolean {
 
 async function fetchManifest(url: string): Promise<UpdateManifest | null> {
   try {
-    const res = await getPlatform().http.request({
-      url: `${url}${url.includes('?') ? '&' : '?'}t=${Date.now()}`,
-      method: 'GET',
-      headers: {},
-      timeout: MANIFEST_TIMEOUT_MS,
-    })
-    if (res.statusCode < 200 || res.statusCode >= 300) return null
-    return parseManifest(res.data)
+    const raw = await fetchUpdateManifest(url)
+    return raw === null ? null : parseManifest(raw)
   } catch {
     return null
   }

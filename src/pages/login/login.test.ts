@@ -125,7 +125,7 @@ describe('sign-in', () => {
     const { wrapper } = mountPage(LoginPage)
     await fill(wrapper, { phone: PHONE, code: '111111', agree: true })
     await wrapper.find('[data-test="submit"]').trigger('click')
-    await flush()
+    await flush(10)
     expect(lastToast()).toMatchObject({ title: '验证码错误', icon: 'none' })
     expect((wrapper.find('[data-test="phone"]').element as HTMLInputElement).value).toBe(PHONE)
     expect((wrapper.find('[data-test="code"]').element as HTMLInputElement).value).toBe('111111')
@@ -159,7 +159,7 @@ describe('agreement and leaving', () => {
   it('leaves by tab switch to the home tab when it is the only page', async () => {
     await mem().runtime.reLaunch('/pages/login/index')
     const { wrapper } = mountPage(LoginPage)
-    await wrapper.find('[data-test="auth-back"]').trigger('click')
+    await wrapper.find('[data-test="page-header-back"]').trigger('click')
     await flush()
     expect(mem().runtime.calls.at(-1)).toEqual({ op: 'switchTab', url: '/pages/student/home/index' })
   })

@@ -1,8 +1,9 @@
 import type { AppPlatform, InstallOptions } from './types'
 import { platformError } from '../types'
+import { APP_VERSION_CODE, APP_VERSION_NAME } from '@/config'
 
 export class MemoryApp implements AppPlatform {
-  version = { version: '1.0.21', versionCode: 121 }
+  version = { version: APP_VERSION_NAME, versionCode: APP_VERSION_CODE }
   readonly installs: Array<{ filePath: string; force: boolean }> = []
   /** A text makes installPackage reject with that errMsg. */
   installFails = ''
