@@ -2,7 +2,7 @@
 // failures come through unchanged with the client's own toasts; a 2xx answer with success false fails
 // with its message, else the action's text.
 
-import { apiClient } from '@/api/client'
+import { apiClient, type RequestOptions } from '@/api/client'
 import { accepted, dataOf } from '@/api/answer'
 import { API_ENDPOINTS } from '@/api/endpoints'
 import { toAddressList, type AddressFormBody, type StudentAddress } from '@/models/address'
@@ -12,8 +12,8 @@ const DEFAULT_REFUSED = '设置失败'
 const DELETE_REFUSED = '删除失败'
 
 /** The parent's addresses in the server's order; null when the answer carries no list. */
-export async function fetchStudentAddresses(): Promise<StudentAddress[] | null> {
-  return toAddressList(await dataOf(apiClient.get<StudentAddress[]>(API_ENDPOINTS.STUDENT_ADDRESSES.LIST)))
+export async function fetchStudentAddresses(options: RequestOptions = {}): Promise<StudentAddress[] | null> {
+  return toAddressList(await dataOf(apiClient.get<StudentAddress[]>(API_ENDPOINTS.STUDENT_ADDRESSES.LIST, undefined, options)))
 }
 
 export async function createStudentAddress(body: AddressFormBody): Promise<void> {

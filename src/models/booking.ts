@@ -5,12 +5,10 @@
 import type { BookingData, TimeSlot } from './teacher'
 import { hasValidCoordinates, type StudentAddress } from './address'
 import type { ChildProfile } from './child'
-import { HOME_TUTORING_ADDRESS_KEY } from '@/storageKeys'
-export { HOME_TUTORING_ADDRESS_KEY }
+import { formatDate } from './dates'
+import type { WechatPayOrderInfo } from '@/platform/payment/types'
 
 export type DeliveryMode = 'on_site' | 'online'
-
-/** Storage key of the address last picked on the booking confirm page. */
 
 // ---------- the hand-off ----------
 
@@ -272,13 +270,14 @@ export interface PaymentLaunch {
   paymentParams?: Record<string, unknown> & { orderString?: string }
 }
 
-export const WECHAT_PAY_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
+export const WECHAT_PAY_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const satisfies readonly (keyof WechatPayOrderInfo)[]
 
-export type WechatPayFields = Record<(typeof WECHAT_PAY_FIELDS)[number], string>
+/** What goes to the phone's payment bridge: the seven WeChat Pay fields, or the other payment app's order string. */
+export type PaymentOrderInfo = WechatPayOrderInfo | string
 
 /** Exactly the seven fields of the outside payment app, copied from the payment parameters. */
-export function wechatOrderInfo(params: Record<string, unknown>): WechatPayFields {
-  const info = {} as WechatPayFields
+export function wechatOrderInfo(params: Record<string, unknown>): WechatPayOrderInfo {
+  const info = {} as WechatPayOrderInfo
   for (const k of WECHAT_PAY_FIELDS) info[k] = params[k] as string
   return info
 }
@@ -359,7 +358,5 @@ export function paymentMethodName(method: string): string {
 
 /** Local time as YYYY-MM-DD HH:mm. */
 export function formatShownTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+  return formatDate(ms, 'YYYY-MM-DD HH:mm')
 }

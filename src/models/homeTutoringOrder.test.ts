@@ -189,21 +189,21 @@ describe('action rules', () => {
 })
 
 describe('detail buttons', () => {
-  const teacher = { route: '/pages/teachers/detail', query: { id: 42 } }
-  const byOrder = (route: string) => ({ route, query: { orderId: 7 } })
-  const service = { label: '联系平台', route: '/pages/customer-service/index', query: {} }
+  const teacher = { url: '/pages/teachers/detail?id=42' }
+  const byOrder = (route: string) => ({ url: `${route}?orderId=7` })
+  const service = { label: '联系平台', url: '/pages/customer-service/index' }
   const cancel = { label: '取消订单', ...byOrder('/pages/home-tutoring/cancel') }
 
   it.each([
     ['pending_payment', 'on_site', { label: '查看老师主页', ...teacher }, cancel],
     ['paid_pending_teacher_confirmation', 'on_site', { label: '查看老师主页', ...teacher }, cancel],
     ['teacher_confirmed', 'on_site', { label: '查看老师主页', ...teacher }, cancel],
-    ['teacher_confirmed', 'online', { label: '进入在线课堂', route: '/pages/online-classroom/index', query: {} }, cancel],
+    ['teacher_confirmed', 'online', { label: '进入在线课堂', url: '/pages/online-classroom/index' }, cancel],
     ['teacher_departed', 'on_site', { label: '查看到场核验', ...byOrder('/pages/home-tutoring/arrival-verification') }, service],
     ['teacher_departed', 'online', { label: '查看到场核验', ...byOrder('/pages/home-tutoring/arrival-verification') }, service],
     ['arrived_pending_verification', 'on_site', { label: '查看到场核验', ...byOrder('/pages/home-tutoring/arrival-verification') }, service],
     ['in_progress', 'on_site', { label: '查看老师主页', ...teacher }, service],
-    ['in_progress', 'online', { label: '进入在线课堂', route: '/pages/online-classroom/index', query: {} }, service],
+    ['in_progress', 'online', { label: '进入在线课堂', url: '/pages/online-classroom/index' }, service],
     ['pending_parent_completion', 'online', { label: '查看老师主页', ...teacher }, service],
     ['completed', 'on_site', { label: '评价老师', ...byOrder('/pages/home-tutoring/review') }, { label: '申请售后', ...byOrder('/pages/home-tutoring/dispute') }],
     ['cancelled', 'on_site', { label: '再次预约', ...teacher }, service],

@@ -3,6 +3,9 @@
 // detail buttons, on-site verification panel), plus the time, amount and order-number formats.
 // Pure rules only: the server owns each order's state, the pages only read it and ask for actions.
 
+import { PAGES, TEACHERS_TAB, arrivalVerification, cancelOrder, disputeOrder, reviewOrder, teacherDetail } from '@/routes'
+import { formatDate, toEpochMs } from './dates'
+
 export const HOME_TUTORING_ORDER_STATUSES = [
   'pending_payment',
   'paid_pending_teacher_confirmation',
@@ -272,7 +275,7 @@ export function isTeacherFaultCancellation(order: OrderLike): boolean {
 /** Replacement teachers are offered for a refunded on-site order of a future lesson that the teacher caused. */
 export function canRecommendReplacement(order: OrderLike, now: number = Date.now()): boolean {
   if (isOnlineOrder(order) || !statusIn(order, 'refunding', 'refunded')) return false
-  const start = parseTime(order.scheduledStartAt)
+  const start = toEpochMs(order.scheduledStartAt)
   if (start === null || start <= now) return false
   return isTeacherFaultCancellation(order)
 }
@@ -321,43 +324,32 @@ export function orderCardActions(order: OrderLike, now: number = Date.now()): Or
 
 export interface OrderActionTarget {
   label: string
-  /** Route path with a leading "/". */
-  route: string
-  query: Record<string, number>
+  /** The page to open, with its query. A tab page (the teachers tab of an order without a teacher) is switched to. */
+  url: string
 }
 
-export const ORDER_PAGES = {
-  review: '/pages/home-tutoring/review',
-  dispute: '/pages/home-tutoring/dispute',
-  cancel: '/pages/home-tutoring/cancel',
-  arrival: '/pages/home-tutoring/arrival-verification',
-  teacher: '/pages/teachers/detail',
-  classroom: '/pages/online-classroom/index',
-  customerService: '/pages/customer-service/index',
-  detail: '/pages/home-tutoring/order-detail',
-  list: '/pages/home-tutoring/orders',
-} as const
-
+/** The teacher's page; without a teacher id there is none, and the teachers tab stands in. */
 function teacherPage(order: OrderLike, label: string): OrderActionTarget {
-  return { label, route: ORDER_PAGES.teacher, query: { id: Number(order.teacherId) || 0 } }
+  const teacherId = Number(order.teacherId) || 0
+  return { label, url: teacherId ? teacherDetail(teacherId) : TEACHERS_TAB }
 }
 
 export function resolvePrimaryOrderAction(order: OrderLike): OrderActionTarget {
   const orderId = Number(order.id) || 0
-  if (order.status === 'completed') return { label: '评价老师', route: ORDER_PAGES.review, query: { orderId } }
+  if (order.status === 'completed') return { label: '评价老师', url: reviewOrder(orderId) }
   if (statusIn(order, 'cancelled', 'refunded')) return teacherPage(order, '再次预约')
-  if (canEnterOnlineClassroom(order)) return { label: '进入在线课堂', route: ORDER_PAGES.classroom, query: {} }
+  if (canEnterOnlineClassroom(order)) return { label: '进入在线课堂', url: PAGES.onlineClassroom }
   if (statusIn(order, 'teacher_departed', 'arrived_pending_verification')) {
-    return { label: '查看到场核验', route: ORDER_PAGES.arrival, query: { orderId } }
+    return { label: '查看到场核验', url: arrivalVerification(orderId) }
   }
   return teacherPage(order, '查看老师主页')
 }
 
 export function resolveSecondaryOrderAction(order: OrderLike): OrderActionTarget {
   const orderId = Number(order.id) || 0
-  if (order.status === 'completed') return { label: '申请售后', route: ORDER_PAGES.dispute, query: { orderId } }
-  if (canCancelOrder(order)) return { label: '取消订单', route: ORDER_PAGES.cancel, query: { orderId } }
-  return { label: '联系平台', route: ORDER_PAGES.customerService, query: {} }
+  if (order.status === 'completed') return { label: '申请售后', url: disputeOrder(orderId) }
+  if (canCancelOrder(order)) return { label: '取消订单', url: cancelOrder(orderId) }
+  return { label: '联系平台', url: PAGES.customerService }
 }
 
 // ---------- on-site verification panel ----------
@@ -407,32 +399,17 @@ export function verificationSummary(steps: ReadonlyArray<Pick<VerificationStep, 
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 
-/** Epoch ms of a timestamp (text or number); null when missing or unparsable. */
-export function parseTime(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null
-  if (typeof value !== 'string' && typeof value !== 'number') return null
-  const ms = typeof value === 'number' ? value : Date.parse(value)
-  return Number.isFinite(ms) ? ms : null
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
 /** Local "3月5日 09:05"; `fallback` ("时间待确认" unless given) when missing or unparsable. */
 export function formatOrderTime(value: unknown, fallback = '时间待确认'): string {
-  const ms = parseTime(value)
-  if (ms === null) return fallback
-  const d = new Date(ms)
-  return `${d.getMonth() + 1}月${d.getDate()}日 ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  const ms = toEpochMs(value)
+  return ms === null ? fallback : formatDate(ms, 'M月D日 HH:mm')
 }
 
 /** Local "3月5日 周三 09:05"; "时间待确认" when missing or unparsable. */
 export function formatOrderTimeWithWeekday(value: unknown): string {
-  const ms = parseTime(value)
+  const ms = toEpochMs(value)
   if (ms === null) return '时间待确认'
-  const d = new Date(ms)
-  return `${d.getMonth() + 1}月${d.getDate()}日 ${WEEKDAYS[d.getDay()]} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  return `${formatDate(ms, 'M月D日')} ${WEEKDAYS[new Date(ms).getDay()]} ${formatDate(ms, 'HH:mm')}`
 }
 
 /** An amount in yuan with two decimals, half away from zero; absent, empty or non-numeric gives "0.00". */

@@ -1,4 +1,5 @@
-import { formatYuan, orderAmount, parseTime, type HomeTutoringOrder } from './homeTutoringOrder'
+import { formatYuan, orderAmount, type HomeTutoringOrder } from './homeTutoringOrder'
+import { dateKey, durationText, formatDate, toEpochMs } from './dates'
 
 // Rules of the parent's order actions beside the lifecycle tables: the page-wide busy markers, the
 // cancellation texts and reasons, the privacy number, the service-code countdown, replacement teachers,
@@ -102,7 +103,7 @@ export const DEFAULT_SERVICE_CODE_MINUTES = 5
  * the moment it arrived.
  */
 export function serviceCodeExpiry(code: ServiceCode, receivedAt: number): number {
-  const at = parseTime(code.expiresAt)
+  const at = toEpochMs(code.expiresAt)
   if (at !== null) return at
   const minutes = Number(code.validMinutes)
   return receivedAt + (Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_SERVICE_CODE_MINUTES) * 60000
@@ -110,9 +111,7 @@ export function serviceCodeExpiry(code: ServiceCode, receivedAt: number): number
 
 /** Whole seconds left until the expiry, rounded up, never below 0, as mm:ss. */
 export function countdownText(expiresAt: number, now: number): string {
-  const left = Math.max(0, Math.ceil((expiresAt - now) / 1000))
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${pad(Math.floor(left / 60))}:${pad(left % 60)}`
+  return durationText(Math.ceil((expiresAt - now) / 1000), false)
 }
 
 /** The text of the list's service-code modal. */
@@ -142,15 +141,13 @@ export function replacementLine(t: ReplacementTeacher): string {
 
 /** The schedule picker's query for a replacement teacher at the order's own local date and time. */
 export function replacementScheduleQuery(order: Pick<HomeTutoringOrder, 'scheduledStartAt' | 'subject' | 'durationMinutes'>, teacher: Pick<ReplacementTeacher, 'id'>) {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  const ms = parseTime(order.scheduledStartAt)
-  const d = ms === null ? null : new Date(ms)
+  const ms = toEpochMs(order.scheduledStartAt)
   return {
     teacherId: teacher.id,
     subject: order.subject ?? '',
     durationMinutes: order.durationMinutes ?? 0,
-    preferredDate: d ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` : '',
-    preferredTime: d ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : '',
+    preferredDate: ms === null ? '' : dateKey(ms),
+    preferredTime: ms === null ? '' : formatDate(ms, 'HH:mm'),
   }
 }
 

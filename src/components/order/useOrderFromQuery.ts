@@ -1,8 +1,8 @@
 import { ref, type Ref } from 'vue'
 import { onLoad } from '@/platform/runtime/hooks'
+import { fetchOrder } from '@/api/orders'
 import { queryInt } from '@/utils/nav'
 import type { HomeTutoringOrder } from '@/models/homeTutoringOrder'
-import { loadOrder } from './orderApi'
 
 export interface OrderFromQuery {
   /** The id from the page's query; 0 when it is missing or not a positive number. */
@@ -11,6 +11,15 @@ export interface OrderFromQuery {
   order: Ref<HomeTutoringOrder | null>
   /** True until the order has been asked for and answered (or the id was found bad). */
   loading: Ref<boolean>
+}
+
+/** The order of that id, quietly: null when the answer has none or the load fails for any reason. */
+export async function loadOrderDetail(orderId: number): Promise<HomeTutoringOrder | null> {
+  try {
+    return await fetchOrder(orderId)
+  } catch {
+    return null
+  }
 }
 
 /**
@@ -27,7 +36,7 @@ export function useOrderFromQuery(key = 'orderId'): OrderFromQuery {
       loading.value = false
       return
     }
-    void loadOrder(orderId.value).then((o) => {
+    void loadOrderDetail(orderId.value).then((o) => {
       order.value = o
       loading.value = false
     })

@@ -1,10 +1,11 @@
 import { ref, type Ref } from 'vue'
+import { toastRefusal } from './refusal'
 
 export interface Submitting {
   /** True while a submission runs; the page's action button shows it as busy. */
   submitting: Ref<boolean>
-  /** Runs `action` unless one already runs. Its failure has already been told to the parent (by the
-   *  request client or the refusal's toast), so it ends here and the form keeps what was entered. */
+  /** Runs `action` unless one already runs. Its failure is told to the parent (by the request client, or here
+   *  for a 2xx refusal) and ends here: the form keeps what was entered. */
   submit(action: () => Promise<void>): Promise<void>
 }
 
@@ -15,8 +16,8 @@ export function useSubmitting(): Submitting {
     submitting.value = true
     try {
       await action()
-    } catch {
-      // told already; nothing of the form is lost
+    } catch (err) {
+      toastRefusal(err)
     } finally {
       submitting.value = false
     }
