@@ -55,12 +55,20 @@ describe('bindPushClientId', () => {
     expect(mem().ui.modals).toEqual([])
   })
 
-  it('fails and stores nothing when the server refuses', async () => {
+  it.each([
+    ['refuses with a 500', { statusCode: 500, data: { success: false, message: '服务异常' } }, '服务异常'],
+    ['answers 2xx with success false', { statusCode: 200, data: { success: false, message: '绑定未完成' } }, '绑定未完成'],
+  ])('fails but remembers the binding when the server %s, so a sign-out takes it back', async (_label, reply, message) => {
     mem().push.clientId = 'cid-abc'
-    mem().http.on('POST', PATH, { statusCode: 500, data: { success: false, message: '服务异常' } })
-    await expect(bindPushClientId(7)).rejects.toThrow('服务异常')
-    expect(mem().storage.get(PUSH_REGISTRATION_KEY)).toBeUndefined()
+    mem().http.on('POST', PATH, reply)
+    await expect(bindPushClientId(7)).rejects.toThrow(message)
+    expect(readPushRegistration()).toMatchObject({ cid: 'cid-abc', userId: 7 })
     expect(mem().ui.toastTitles).toEqual([])
+
+    mem().http.ok('POST', PATH, null)
+    await unbindPushClientId()
+    expect(mem().http.calls('POST', PATH).at(-1)?.data).toEqual({ cid: 'cid-abc', unbind: true })
+    expect(readPushRegistration()).toBeNull()
   })
 })
 
@@ -99,6 +107,13 @@ describe('unbindPushClientId', () => {
     await expect(unbindPushClientId()).resolves.toBeUndefined()
     expect(readPushRegistration()).toEqual({ cid: 'cid-abc', userId: 7, boundAt: 1 })
     expect(mem().ui.toastTitles).toEqual([])
+  })
+
+  it('removes the registration when the unbinding is answered 2xx with success false', async () => {
+    mem().storage.set(PUSH_REGISTRATION_KEY, { cid: 'cid-abc', userId: 7, boundAt: 1 })
+    mem().http.on('POST', PATH, { statusCode: 200, data: { success: false, message: '未绑定' } })
+    await expect(unbindPushClientId()).resolves.toBeUndefined()
+    expect(readPushRegistration()).toBeNull()
   })
 
   it('after the account is gone a 401 does not end the session again', async () => {

@@ -41,8 +41,8 @@ export function readPushRegistration(): PushRegistration | null {
 }
 
 /**
- * Binds the device's push client id to the user and remembers it. Answers the bound id, or "" when
- * nothing was bound; fails when the platform gives no id or the server call fails.
+ * Binds the device's push client id to the user and remembers it, whatever the server answers. Answers the bound
+ * id, or "" when nothing was bound; fails when the platform gives no id or the server call fails.
  */
 export async function bindPushClientId(userId: number): Promise<string> {
   if (!isPositiveInteger(userId)) return ''
@@ -53,8 +53,13 @@ export async function bindPushClientId(userId: number): Promise<string> {
   }
   const cid = await getPlatform().push.getClientId()
   if (!cid) return ''
-  await bindPushClient(cid)
-  getPlatform().storage.set(PUSH_REGISTRATION_KEY, { cid, userId, boundAt: Date.now() } satisfies PushRegistration)
+  try {
+    await bindPushClient(cid)
+  } finally {
+    // Remembered whatever the answer: the server may hold the binding all the same (a refusal after storing it,
+    // a lost answer), and only a remembered binding is taken back at sign-out.
+    getPlatform().storage.set(PUSH_REGISTRATION_KEY, { cid, userId, boundAt: Date.now() } satisfies PushRegistration)
+  }
   log.log('推送已绑定', { userId })
   return cid
 }
@@ -62,7 +67,7 @@ export async function bindPushClientId(userId: number): Promise<string> {
 /**
  * Takes the remembered binding back. The request is sent at once, so it carries the token of the
  * session being closed even when the caller clears it right after. Never fails; the registration
- * is removed only when the server accepted the unbinding.
+ * is removed once the server answered the unbinding with a 2xx (accepted or not), and kept otherwise.
  */
 export function unbindPushClientId(options: UnbindOptions = {}): Promise<void> {
   const registration = readPushRegistration()
@@ -78,8 +83,11 @@ export function unbindPushClientId(options: UnbindOptions = {}): Promise<void> {
       getPlatform().storage.remove(PUSH_REGISTRATION_KEY)
     },
     (err: unknown) => {
-      if (isAnswerRefusal(err)) log.warn('推送解绑未成功', err.message)
-      else log.warn('推送解绑失败', err instanceof Error ? err.message : (err as { errMsg?: string })?.errMsg ?? '')
+      if (isAnswerRefusal(err)) {
+        // The server answered the unbinding (2xx): there is nothing more this device can take back.
+        getPlatform().storage.remove(PUSH_REGISTRATION_KEY)
+        log.warn('推送解绑未成功', err.message)
+      } else log.warn('推送解绑失败', err instanceof Error ? err.message : (err as { errMsg?: string })?.errMsg ?? '')
     },
   )
 }
