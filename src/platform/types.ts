@@ -290,11 +290,18 @@ export interface SystemInfo {
   model: string
 }
 
+/** Capabilities whose grant the system can tell without asking. */
+export type QueriedPermission = 'geolocation' | 'camera' | 'microphone' | 'notifications'
+/** 'unsupported': the system can't tell (no Permissions API, or not for this capability). */
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'unsupported'
+
 export interface DevicePlatform {
   getSystemInfo(): SystemInfo
   vibrateShort(): void
   vibrateLong(): void
   setKeepScreenOn(on: boolean): void
+  /** What the system says of a capability's grant, without prompting; never fails. */
+  queryPermission(name: QueriedPermission): Promise<PermissionState>
 }
 
 // ---------- events ----------

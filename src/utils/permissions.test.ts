@@ -47,6 +47,20 @@ describe('ensurePermission off Android', () => {
     },
   )
 
+  it.each([
+    ['location', 'geolocation', 'granted', true],
+    ['location', 'geolocation', 'prompt', false],
+    ['camera', 'camera', 'denied', false],
+    ['notification', 'notifications', 'granted', true],
+    ['microphone', 'microphone', 'unsupported', false],
+  ] as const)('a silent %s check answers from the system state (%s %s)', async (kind, name, state, expected) => {
+    mem().device.permissions[name] = state
+    expect(await ensurePermission(kind, { silent: true })).toBe(expected)
+    expect(mem().device.calls).toContain(`queryPermission:${name}`)
+    expect(mem().ui.calls).toEqual([])
+    expect(mem().storage.get(PERMISSION_RECORDS_KEY)).toBeUndefined()
+  })
+
   it('ensureMediaAccess answers true without a prompt on Android and off it', async () => {
     expect(await ensureMediaAccess()).toBe(true)
     android()

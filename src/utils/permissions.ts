@@ -1,5 +1,6 @@
 import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
+import type { PermissionState, QueriedPermission } from '@/platform/types'
 import { PERMISSION_RECORDS_KEY } from '@/storageKeys'
 
 // The one permission service. On Android it reads the real permission state, asks the system at most
@@ -166,6 +167,23 @@ export async function showPermissionSettingsModal(kind: PermissionKind): Promise
   return false
 }
 
+const QUERIED: Partial<Record<PermissionKind, QueriedPermission>> = {
+  location: 'geolocation',
+  camera: 'camera',
+  microphone: 'microphone',
+  notification: 'notifications',
+}
+
+async function browserPermissionState(kind: PermissionKind): Promise<PermissionState | 'unsupported'> {
+  const name = QUERIED[kind]
+  if (!name) return 'unsupported'
+  try {
+    return await getPlatform().device.queryPermission(name)
+  } catch {
+    return 'unsupported'
+  }
+}
+
 async function requestPermission(kind: PermissionKind, silent: boolean, requestSystem: boolean): Promise<boolean> {
   const android = getPlatform().android
   const onAndroid = (() => {
@@ -177,6 +195,10 @@ async function requestPermission(kind: PermissionKind, silent: boolean, requestS
   })()
   const status = onAndroid ? getPermissionStatus(kind) : 'unknown'
   if (status === 'granted') return true
+
+  // Off Android a silent check asks the system what it already knows, so a granted capability is used without a
+  // prompt; where it can't tell, a silent check stays false.
+  if (silent && !onAndroid) return (await browserPermissionState(kind)) === 'granted'
 
   const record = readPermissionRecord(kind)
   if (status === 'blocked' || record.blocked) return silent ? false : showPermissionSettingsModal(kind)

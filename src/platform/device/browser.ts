@@ -1,4 +1,4 @@
-import type { DevicePlatform, SystemInfo } from '../types'
+import type { DevicePlatform, PermissionState, QueriedPermission, SystemInfo } from '../types'
 
 // System information from the browser window; vibration and keep-screen-on where the browser offers them.
 
@@ -108,6 +108,18 @@ export class BrowserDevice implements DevicePlatform {
       const lock = this.wakeLock
       this.wakeLock = null
       void lock.release().catch(() => {})
+    }
+  }
+
+  async queryPermission(name: QueriedPermission): Promise<PermissionState> {
+    try {
+      const permissions = typeof navigator !== 'undefined' ? navigator.permissions : undefined
+      if (!permissions || typeof permissions.query !== 'function') return 'unsupported'
+      const status = await permissions.query({ name: name as PermissionName })
+      return status.state === 'granted' || status.state === 'denied' || status.state === 'prompt' ? status.state : 'unsupported'
+    } catch {
+      // this browser can't tell for this capability
+      return 'unsupported'
     }
   }
 

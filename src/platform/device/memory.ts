@@ -1,4 +1,4 @@
-import type { DevicePlatform, SystemInfo } from '../types'
+import type { DevicePlatform, PermissionState, QueriedPermission, SystemInfo } from '../types'
 
 export function defaultSystemInfo(): SystemInfo {
   return {
@@ -22,6 +22,8 @@ export class MemoryDevice implements DevicePlatform {
   info: SystemInfo = defaultSystemInfo()
   readonly calls: string[] = []
   keepScreenOn = false
+  /** Scripted answers of the permission query; a capability not listed is 'unsupported'. */
+  permissions: Partial<Record<QueriedPermission, PermissionState>> = {}
 
   getSystemInfo(): SystemInfo {
     return { ...this.info }
@@ -34,5 +36,9 @@ export class MemoryDevice implements DevicePlatform {
   }
   setKeepScreenOn(on: boolean): void {
     this.keepScreenOn = on
+  }
+  async queryPermission(name: QueriedPermission): Promise<PermissionState> {
+    this.calls.push(`queryPermission:${name}`)
+    return this.permissions[name] ?? 'unsupported'
   }
 }
