@@ -5,7 +5,7 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { BrowserRuntime, readHashUrl } from '@/platform/runtime/browser'
 import { APP_CONFIG, ROUTES, TAB_BAR } from '@/routes'
 import { installRetiredRouteInterceptor } from '@/app/retiredRoutes'
-import { startEarlyHomeLoad } from '@/pages/student/home/homeData'
+import { startEarlyHomeLoad } from '@/components/home/homeLoad'
 import App from './App.vue'
 import './styles/index.css'
 

@@ -14,9 +14,6 @@ import {
   type Banner,
 } from './home'
 
-const ROUTES = ['pages/student/home/index', 'pages/teachers/index', 'pages/profile/index', 'pages/teachers/detail', 'pages/spaces/index', 'pages/orders/detail']
-const TABS = ['pages/student/home/index', 'pages/teachers/index', 'pages/profile/index']
-
 describe('banner slots', () => {
   it.each([
     [0, 'hero'],
@@ -140,7 +137,7 @@ describe('distance badge', () => {
 })
 
 describe('banner links', () => {
-  const act = (linkType: string | undefined, linkUrl: string | undefined) => bannerAction({ linkType, linkUrl }, ROUTES, TABS)
+  const act = (linkType: string | undefined, linkUrl: string | undefined) => bannerAction({ linkType, linkUrl })
 
   it.each([
     ['none', '/pages/teachers/detail?id=1', { kind: 'none' }],

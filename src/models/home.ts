@@ -1,10 +1,7 @@
 // The home tab's shop window: server banners sorted into slots, service cards built from service-slot
 // banners with built-in fallbacks, the offer countdown, banner links and the distance badge. Pure rules only.
 
-import { HOME_TUTORING_SERVICE_KEY, HOME_TUTORING_SERVICE_CONTEXT_KEY, HOME_TUTORING_SUBJECT_KEY, HOME_TUTORING_DURATION_KEY } from '@/storageKeys'
-export { HOME_TUTORING_SERVICE_KEY, HOME_TUTORING_SERVICE_CONTEXT_KEY, HOME_TUTORING_SUBJECT_KEY, HOME_TUTORING_DURATION_KEY }
-
-/** Storage keys that carry a chosen service between the home tab, the service detail page and the booking pages. */
+import { isAppRoute, isTabRoute, TEACHERS_TAB } from '@/routes'
 
 export type PromotionType = 'limited' | 'newcomer' | 'premium' | 'normal'
 
@@ -140,7 +137,10 @@ export function nextCountdown(seconds: number): number {
   return seconds <= 0 ? COUNTDOWN_START : seconds - 1
 }
 
-/** "HH:MM:SS", each part two digits. */
+/**
+ * "HH:MM:SS", each part two digits. Kept apart from the dates module on purpose: this runs in the home tab's
+ * first load, and the dates module would bring its date library along.
+ */
 export function formatCountdown(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds))
   const two = (n: number) => String(n).padStart(2, '0')
@@ -148,6 +148,15 @@ export function formatCountdown(seconds: number): string {
 }
 
 // ---------- recommended teachers ----------
+
+/** The fields of a teacher record the home tab reads (GET /teachers/home-tutoring). */
+export interface RecommendedTeacher {
+  id: number
+  name?: string
+  coverImage?: string
+  avatar?: string
+  distance?: number | string | null
+}
 
 /** The distance badge of a recommended teacher; empty when there is no usable distance. */
 export function homeDistanceText(distance: unknown): string {
@@ -159,8 +168,6 @@ export function homeDistanceText(distance: unknown): string {
 }
 
 // ---------- banner links ----------
-
-export const TEACHERS_TAB_ROUTE = 'pages/teachers/index'
 
 export type BannerAction =
   | { kind: 'none' }
@@ -178,11 +185,11 @@ function decodeOnce(text: string): string {
 }
 
 /**
- * What a tap on a hero or activity banner does. A page link opens only a route of the route table
- * (`routes`); a tab route is switched to without its query; any other page link does nothing. The query of
- * an opened page is rebuilt with every value encoded once, so nothing in a link can reach past its value.
+ * What a tap on a hero or activity banner does. A page link opens only a route of the route table; a tab
+ * route is switched to without its query; any other page link does nothing. The query of an opened page is
+ * rebuilt with every value encoded once, so nothing in a link can reach past its value.
  */
-export function bannerAction(banner: Pick<Banner, 'linkType' | 'linkUrl'>, routes: readonly string[], tabs: readonly string[]): BannerAction {
+export function bannerAction(banner: Pick<Banner, 'linkType' | 'linkUrl'>): BannerAction {
   const link = typeof banner.linkUrl === 'string' ? banner.linkUrl.trim() : ''
   if (!link || banner.linkType === 'none') return { kind: 'none' }
   if (banner.linkType !== 'page') return { kind: 'copy', text: link }
@@ -192,9 +199,10 @@ export function bannerAction(banner: Pick<Banner, 'linkType' | 'linkUrl'>, route
   const qAt = noHash.indexOf('?')
   const rawPath = qAt < 0 ? noHash : noHash.slice(0, qAt)
   const route = rawPath.replace(/^\/+/, '')
-  if (!route || !routes.includes(route)) return { kind: 'none' }
-  if (route === TEACHERS_TAB_ROUTE) return { kind: 'teachers' }
-  if (tabs.includes(route)) return { kind: 'tab', url: '/' + route }
+  if (!route || !isAppRoute(route)) return { kind: 'none' }
+  const url = '/' + route
+  if (url === TEACHERS_TAB) return { kind: 'teachers' }
+  if (isTabRoute(url)) return { kind: 'tab', url }
 
   const pairs: string[] = []
   for (const part of (qAt < 0 ? '' : noHash.slice(qAt + 1)).split('&')) {
@@ -205,7 +213,7 @@ export function bannerAction(banner: Pick<Banner, 'linkType' | 'linkUrl'>, route
     const value = eq < 0 ? '' : decodeOnce(part.slice(eq + 1).replace(/\+/g, ' '))
     pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
   }
-  return { kind: 'open', url: '/' + route + (pairs.length ? '?' + pairs.join('&') : '') }
+  return { kind: 'open', url: url + (pairs.length ? '?' + pairs.join('&') : '') }
 }
 
 // ---------- images ----------

@@ -1,6 +1,5 @@
-import type { ServiceCard } from './home'
-import { BOOKING_DATA_KEY } from '@/storageKeys'
-export { BOOKING_DATA_KEY }
+import { formatDate } from '@/models/dates'
+import type { ServiceCard } from '@/models/home'
 
 // Teacher discovery and the one-lesson booking hand-off: the list record and its card texts, the list
 // query, the teacher page's bookable service options, and the schedule picker's lengths, slots and
@@ -334,6 +333,12 @@ export function buildServiceOptions(
   return options
 }
 
+/** One day of the teacher's bookable days (GET /teacher-schedule/bookable/{id}). */
+export interface BookableDay {
+  date?: string
+  slots?: Array<{ status?: string; startTime?: string }>
+}
+
 /** The first available slot of the bookable days as "MM/DD HH:mm"; "" when there is none. */
 export function earliestBookableText(days: unknown): string {
   if (!Array.isArray(days)) return ''
@@ -368,10 +373,7 @@ export function licenceText(c: TeacherCertification): string {
 
 /** A review date as YYYY.MM.DD in local time; "" when unparsable. */
 export function formatReviewDate(createdAt: unknown): string {
-  if (typeof createdAt !== 'string' && typeof createdAt !== 'number') return ''
-  const d = new Date(createdAt)
-  if (Number.isNaN(d.getTime())) return ''
-  return `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`
+  return typeof createdAt === 'string' || typeof createdAt === 'number' ? formatDate(createdAt, 'YYYY.MM.DD') : ''
 }
 
 // ---------- schedule picker ----------
@@ -497,13 +499,13 @@ export function weekdayText(date: string): string {
 /** "6/3"; the raw date when unreadable. */
 export function monthDayShort(date: string): string {
   const d = parseLocalDate(date)
-  return d ? `${d.getMonth() + 1}/${d.getDate()}` : date
+  return d ? formatDate(d, 'M/D') : date
 }
 
 /** "6月3日 周二"; the raw date when unreadable. */
 export function dayTitle(date: string): string {
   const d = parseLocalDate(date)
-  return d ? `${d.getMonth() + 1}月${d.getDate()}日 ${WEEKDAYS[d.getDay()]}` : date
+  return d ? `${formatDate(d, 'M月D日')} ${WEEKDAYS[d.getDay()]}` : date
 }
 
 export function buildBookingData(teacher: ScheduleTeacher, slot: TimeSlot, subject: string): BookingData {

@@ -69,11 +69,11 @@ describe('ServiceDetailPage', () => {
     mem().runtime.reLaunch('/pages/student/home/index')
     mem().runtime.navigateTo('/pages/home-tutoring/service-detail')
     const { wrapper } = await open()
-    await wrapper.find('[data-test="detail-back"]').trigger('click')
+    await wrapper.find('[data-test="page-header-back"]').trigger('click')
     expect(mem().runtime.calls.at(-1)).toEqual({ op: 'navigateBack', url: '1' })
 
     mem().runtime.reLaunch('/pages/home-tutoring/service-detail')
-    await wrapper.find('[data-test="detail-back"]').trigger('click')
+    await wrapper.find('[data-test="page-header-back"]').trigger('click')
     expect(mem().runtime.calls.at(-1)).toEqual({ op: 'switchTab', url: '/pages/student/home/index' })
   })
 })

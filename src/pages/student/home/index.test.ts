@@ -5,7 +5,7 @@ import { mem } from '@/test/platform'
 import type { Banner } from '@/models/home'
 import type { HttpRequest } from '@/platform/types'
 import HomePage from './index.vue'
-import { startEarlyHomeLoad, takeEarlyHomeLoad } from './homeData'
+import { startEarlyHomeLoad, takeEarlyHomeLoad } from '@/components/home/homeLoad'
 
 const loc = vi.hoisted(() => ({
   state: null as unknown as { latitude: number; longitude: number },

@@ -1,0 +1,99 @@
+import { computed, ref } from 'vue'
+import { createLogger } from '@/platform/logger'
+import { resolveAvatarUrl } from '@/api/images'
+import { fetchCatalogDurations, fetchPriceOptions } from '@/api/pricing'
+import { fetchBookableDays, fetchTeacher, fetchTeacherReviews } from '@/api/teachers'
+import { subjectShortName } from '@/utils/vocabularies'
+import {
+  buildServiceOptions,
+  earliestBookableText,
+  favoriteCountOf,
+  reviewStatsOf,
+  teacherCoverPath,
+  wholeDurations,
+  type PriceOption,
+  type ServiceOption,
+  type TeacherCertification,
+  type TeacherDetail,
+  type TeacherReview,
+  type TeacherReviewStats,
+} from '@/models/teacher'
+
+// The teacher page's loads: the record, the platform's pricing, the reviews and the earliest free time, each
+// on its own; and the bookable options built from the record and the pricing. Every load is silent: a failed
+// one leaves its part empty.
+
+const log = createLogger('TeacherDetail')
+const names = { shortName: (v: string) => subjectShortName(v) }
+
+export function useTeacherDetail() {
+  const loading = ref(false)
+  const loaded = ref(false)
+  const teacher = ref<TeacherDetail | null>(null)
+  const certification = ref<TeacherCertification>({})
+  const stats = ref<TeacherReviewStats>({})
+  const reviews = ref<TeacherReview[]>([])
+  const earliestSlot = ref('')
+  const favoriteCount = ref(0)
+  const priceOptions = ref<PriceOption[]>([])
+  const catalogue = ref<number[]>([])
+
+  const coverUrl = computed(() => resolveAvatarUrl(teacherCoverPath(teacher.value)))
+  const options = computed<ServiceOption[]>(() =>
+    buildServiceOptions({ teacher: teacher.value, prices: priceOptions.value, catalogue: catalogue.value, image: coverUrl.value }, names),
+  )
+
+  async function loadTeacher(id: number): Promise<void> {
+    loading.value = true
+    try {
+      const record = await fetchTeacher(id)
+      if (record) {
+        teacher.value = record
+        certification.value = record.certification ?? {}
+        stats.value = reviewStatsOf(record)
+        favoriteCount.value = favoriteCountOf(record)
+      }
+    } catch (err) {
+      log.warn('老师信息加载失败:', err instanceof Error ? err.message : err)
+    } finally {
+      loading.value = false
+      loaded.value = true
+    }
+  }
+
+  async function loadServicePricing(): Promise<void> {
+    const [durations, prices] = await Promise.allSettled([fetchCatalogDurations(), fetchPriceOptions()])
+    if (durations.status === 'fulfilled') catalogue.value = wholeDurations(durations.value)
+    if (prices.status === 'fulfilled') priceOptions.value = prices.value
+  }
+
+  async function loadTeacherReviews(id: number): Promise<void> {
+    try {
+      reviews.value = await fetchTeacherReviews(id)
+    } catch {
+      reviews.value = []
+    }
+  }
+
+  async function loadEarliestSlot(id: number): Promise<void> {
+    try {
+      earliestSlot.value = earliestBookableText(await fetchBookableDays(id))
+    } catch {
+      earliestSlot.value = ''
+    }
+  }
+
+  /** Starts every load of the teacher; without a teacher id there is nothing to load. */
+  function load(id: number): void {
+    if (!id) {
+      loaded.value = true
+      return
+    }
+    void loadTeacher(id)
+    void loadTeacherReviews(id)
+    void loadEarliestSlot(id)
+    void loadServicePricing()
+  }
+
+  return { loading, loaded, teacher, certification, stats, reviews, earliestSlot, favoriteCount, coverUrl, options, load }
+}

@@ -1,0 +1,113 @@
+import { onBeforeUnmount, ref } from 'vue'
+import { getPlatform } from '@/platform'
+import { onUnload } from '@/platform/runtime/hooks'
+import { createLogger } from '@/platform/logger'
+import { fetchTeacherPage } from '@/api/teachers'
+import { useLocation } from '@/utils/location'
+import { teacherListQuery, type TeacherSortChip, type TeacherSummary } from '@/models/teacher'
+
+// The teachers tab's list: certified home-tutoring teachers for the keyword, subject and sort chip, paged by
+// scrolling. Every answer is tagged; an answer that a newer request has superseded is dropped, so the list
+// always shows the current selections. Typing reloads after a short pause.
+
+const log = createLogger('Teachers')
+const KEYWORD_PAUSE_MS = 250
+
+export function useTeacherList() {
+  const location = useLocation()
+  const keyword = ref('')
+  const subjectFilter = ref('all')
+  const sortChip = ref<TeacherSortChip>('all')
+  const teachers = ref<TeacherSummary[]>([])
+  const page = ref(1)
+  const loading = ref(false)
+  const refreshing = ref(false)
+  const hasMore = ref(true)
+  let keywordTimer: ReturnType<typeof setTimeout> | null = null
+  /** Tag of the newest list request; older answers are dropped. */
+  let requestSeq = 0
+
+  async function loadTeacherList(append: boolean): Promise<void> {
+    // A further page is never asked for while a load runs; a reload supersedes whatever runs.
+    if (append && loading.value) return
+    const seq = ++requestSeq
+    loading.value = true
+    const query = teacherListQuery({
+      page: page.value,
+      keyword: keyword.value,
+      subject: subjectFilter.value,
+      sort: sortChip.value,
+      latitude: Number(location.state.latitude) || 0,
+      longitude: Number(location.state.longitude) || 0,
+    })
+    try {
+      const answer = await fetchTeacherPage(query)
+      if (seq !== requestSeq) return
+      teachers.value = append ? [...teachers.value, ...answer.teachers] : answer.teachers
+      hasMore.value = page.value < answer.totalPages
+    } catch (err) {
+      if (seq !== requestSeq) return
+      log.warn('老师列表加载失败:', err instanceof Error ? err.message : err)
+      if (!append) teachers.value = []
+      hasMore.value = false
+    } finally {
+      if (seq === requestSeq) {
+        loading.value = false
+        if (refreshing.value) {
+          refreshing.value = false
+          getPlatform().runtime.stopPullDownRefresh()
+        }
+      }
+    }
+  }
+
+  function cancelKeywordTimer(): void {
+    if (keywordTimer !== null) {
+      clearTimeout(keywordTimer)
+      keywordTimer = null
+    }
+  }
+
+  function reloadTeacherList(): Promise<void> {
+    // Any reload already carries the current keyword, so a pending keyword reload is no longer needed.
+    cancelKeywordTimer()
+    page.value = 1
+    hasMore.value = true
+    return loadTeacherList(false)
+  }
+
+  function loadMore(): void {
+    if (!hasMore.value || loading.value) return
+    page.value += 1
+    void loadTeacherList(true)
+  }
+
+  function onKeywordInput(): void {
+    cancelKeywordTimer()
+    keywordTimer = setTimeout(() => {
+      keywordTimer = null
+      void reloadTeacherList()
+    }, KEYWORD_PAUSE_MS)
+  }
+
+  function onSearch(): void {
+    cancelKeywordTimer()
+    void reloadTeacherList()
+  }
+
+  function chooseChip(value: TeacherSortChip): void {
+    sortChip.value = value
+    void reloadTeacherList()
+  }
+
+  /** A pull-down reload; the indicator closes when it has finished. */
+  function pullReload(): void {
+    refreshing.value = true
+    void reloadTeacherList()
+  }
+
+  onUnload(cancelKeywordTimer)
+  onBeforeUnmount(cancelKeywordTimer)
+
+  return { keyword, subjectFilter, sortChip, teachers, loading, hasMore, reloadTeacherList, loadMore, onKeywordInput, onSearch, chooseChip, pullReload }
+}
