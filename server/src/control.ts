@@ -13,6 +13,8 @@ export interface ForcedAnswer {
   delayMs?: number
   /** Drop the connection without an answer. */
   drop?: boolean
+  /** Handle the request as usual, then drop the connection instead of sending its answer (a lost answer). */
+  dropAfter?: boolean
   /** How many answers to force (default 1). */
   times?: number
 }
@@ -38,10 +40,16 @@ export const forceMiddleware: MiddlewareHandler = async (c, next) => {
   f.times = (f.times ?? 1) - 1
   if (f.times <= 0) forced.splice(idx, 1)
   if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs))
-  if (f.drop) {
+  const dropConnection = () => {
     const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming
     incoming?.socket?.destroy()
     return new Response(null, { status: 500 })
+  }
+  if (f.drop) return dropConnection()
+  if (f.dropAfter) {
+    await next()
+    c.res = dropConnection()
+    return
   }
   if (f.status === undefined && f.body === undefined) return next()
   return c.json((f.body ?? {}) as object, (f.status ?? 200) as 200)
