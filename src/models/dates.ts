@@ -1,4 +1,4 @@
-import dayjs from 'dayjs'
+import dayjs from 'dayjs/esm'
 
 // Dates and clock texts, in the device's local time. Everything that shows or keys a date goes through here.
 
