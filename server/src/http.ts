@@ -28,6 +28,16 @@ export async function body<T = Record<string, unknown>>(c: Context): Promise<T> 
   }
 }
 
+/** A field of a multipart body (a file is a Blob), or undefined when the body is not a readable form. */
+export async function formField(c: Context, name: string): Promise<unknown> {
+  try {
+    const form = (await c.req.parseBody()) as Record<string, unknown>
+    return form[name]
+  } catch {
+    return undefined
+  }
+}
+
 /** A body field as text: strings as they are, numbers and the like as their text, absent or null as "". */
 export function fieldText(v: unknown): string {
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)

@@ -3,9 +3,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createApp } from '../app'
 import { resetAll } from '../control'
-import { startSession } from '../users'
-import { findChildOf } from './children'
-import { findAddressOf } from './addresses'
+import { startSession } from '../domain/sessions'
+import { findChildOf } from '../domain/children'
+import { findAddressOf } from '../domain/addresses'
 
 const app = createApp()
 

@@ -1,55 +1,18 @@
 import type { Context } from 'hono'
-import { createHash, randomBytes } from 'node:crypto'
 import type { Areas } from './index'
 import { body, fail, ok } from '../http'
 import { extendControl } from '../control'
-import { defineState } from '../state'
-import { SETTINGS } from '../settings'
-import {
-  checkPassword,
-  createUser,
-  endSession,
-  findUser,
-  findUserBy,
-  findUserByPhone,
-  hashPassword,
-  profileCompleted,
-  publicUser,
-  removeUser,
-  requireUser,
-  startSession,
-  tokenOf,
-  type User,
-} from '../users'
+import { requireUser, tokenOf } from '../caller'
+import { checkPassword, findUser, findUserBy, findUserByPhone, hashPassword, profileCompleted, publicUser, removeUser, createUser, type User } from '../domain/users'
+import { endSession, startSession } from '../domain/sessions'
+import { CODE_TYPES, lastCodeOf, sendCode, useCode, type CodeType } from '../domain/smsCodes'
+import { bindOutsidePhone, outsideId, outsideSignIn, requirePending, type OutsideProvider } from '../domain/outsideAccounts'
+import { bindPushId, dropPushIdsOf, pushIdsOf, unbindPushId } from '../domain/pushIds'
 
 // Sign-in, SMS codes, account changes, outside-account sign-in and push client ids.
-// Every number receives the dev code (SETTINGS.smsCode); a code is good for one use of its purpose, within
-// SETTINGS.smsCodeTtlMs, and dies after five wrong tries. The send-code answer never carries the code.
+// The send-code answer never carries the code.
 
 const PHONE_RE = /^1[3-9]\d{9}$/
-const CODE_TYPES = ['login', 'bind', 'register', 'reset'] as const
-type CodeType = (typeof CODE_TYPES)[number]
-const MAX_CODE_TRIES = 5
-const TEMP_TOKEN_TTL_MS = 10 * 60 * 1000
-
-interface SentCode {
-  code: string
-  expiresAt: number
-  tries: number
-}
-
-interface PendingOutside {
-  provider: 'wechat' | 'alipay'
-  externalId: string
-  expiresAt: number
-}
-
-const codes = defineState('authCodes', () => new Map<string, SentCode>())
-const lastCodes = defineState('authLastCodes', () => new Map<string, string>())
-const pending = defineState('authOutsidePending', () => new Map<string, PendingOutside>())
-const pushCids = defineState('authPushCids', () => new Map<number, Set<string>>())
-
-const OUTSIDE_FIELD = { wechat: 'wechatOpenId', alipay: 'alipayUserId' } as const
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
@@ -60,28 +23,6 @@ function requirePhone(value: unknown): string {
   if (!phone) fail(400, '请输入手机号')
   if (!PHONE_RE.test(phone)) fail(400, '手机号格式不正确')
   return phone
-}
-
-function codeKey(phone: string, type: CodeType): string {
-  return `${type}:${phone}`
-}
-
-/** Checks and uses up the code sent to the number for this purpose; a wrong or expired code is refused. */
-function useCode(phone: string, type: CodeType, value: unknown): void {
-  const code = text(value)
-  if (!code) fail(400, '请输入验证码')
-  const key = codeKey(phone, type)
-  const sent = codes().get(key)
-  if (!sent || sent.expiresAt <= Date.now()) {
-    codes().delete(key)
-    fail(400, '验证码错误')
-  }
-  if (sent.code !== code) {
-    sent.tries += 1
-    if (sent.tries >= MAX_CODE_TRIES) codes().delete(key)
-    fail(400, '验证码错误')
-  }
-  codes().delete(key)
 }
 
 function sessionAnswer(c: Context, user: User, isNewUser: boolean) {
@@ -95,56 +36,26 @@ function checkNewPassword(value: unknown): string {
   return password
 }
 
-/** The outside account behind a one-time authorisation code (the stand-in derives it from the code). */
-function outsideId(provider: 'wechat' | 'alipay', code: string): string {
-  if (provider === 'wechat' && /^\d+$/.test(code)) return `wx-open-${code}`
-  const digest = createHash('sha256').update(`${provider}:${code}`).digest('hex').slice(0, 16)
-  return provider === 'wechat' ? `wx-${digest}` : `ali-${digest}`
-}
-
-function outsideLogin(c: Context, provider: 'wechat' | 'alipay', code: string) {
-  const externalId = outsideId(provider, code)
-  const user = findUserBy(OUTSIDE_FIELD[provider], externalId)
-  if (user && user.phone) return sessionAnswer(c, user, false)
-  const tempToken = randomBytes(18).toString('hex')
-  pending().set(tempToken, { provider, externalId, expiresAt: Date.now() + TEMP_TOKEN_TTL_MS })
-  const info = { nickname: user?.nickname || (provider === 'wechat' ? '微信用户' : '支付宝用户'), avatar: user?.avatar || '' }
+function outsideLogin(c: Context, provider: OutsideProvider, code: string) {
+  const signIn = outsideSignIn(provider, code)
+  if ('user' in signIn) return sessionAnswer(c, signIn.user, false)
+  const { known } = signIn
+  const info = { nickname: known?.nickname || (provider === 'wechat' ? '微信用户' : '支付宝用户'), avatar: known?.avatar || '' }
   return ok(c, {
     needBindPhone: true,
-    tempToken,
-    isNewUser: !user,
+    tempToken: signIn.tempToken,
+    isNewUser: !known,
     ...(provider === 'wechat' ? { wechatInfo: info } : { alipayInfo: info }),
   })
 }
 
-async function outsideBindPhone(c: Context, provider: 'wechat' | 'alipay') {
+async function outsideBindPhone(c: Context, provider: OutsideProvider) {
   const b = await body(c)
-  const expired = provider === 'wechat' ? '绑定凭证已失效，请重新微信登录' : '绑定凭证已失效，请重新通过支付宝登录'
   const tempToken = text(b.tempToken)
-  const entry = tempToken ? pending().get(tempToken) : undefined
-  if (!entry || entry.provider !== provider || entry.expiresAt <= Date.now()) fail(400, expired)
+  const entry = requirePending(provider, tempToken)
   const phone = requirePhone(b.phone)
-  useCode(phone, 'bind', b.code)
-  const field = OUTSIDE_FIELD[provider]
-  const byPhone = findUserByPhone(phone)
-  const byOutside = findUserBy(field, entry.externalId)
-  let user: User
-  let isNewUser = false
-  if (byPhone) {
-    if (byOutside && byOutside.id !== byPhone.id) fail(409, '该手机号已注册，请使用手机号登录')
-    if (byPhone[field] && byPhone[field] !== entry.externalId) {
-      fail(409, provider === 'wechat' ? '该手机号已绑定其他微信' : '该手机号已绑定其他支付宝账号')
-    }
-    byPhone[field] = entry.externalId
-    user = byPhone
-  } else if (byOutside) {
-    byOutside.phone = phone
-    user = byOutside
-  } else {
-    user = createUser({ phone, [field]: entry.externalId })
-    isNewUser = true
-  }
-  pending().delete(tempToken)
+  useCode(phone, 'bind', text(b.code))
+  const { user, isNewUser } = bindOutsidePhone(tempToken, entry, phone)
   return sessionAnswer(c, user, isNewUser)
 }
 
@@ -154,16 +65,15 @@ export default function register({ api }: Areas): void {
     const phone = requirePhone(b.phone)
     const type = (text(b.type) || 'login') as CodeType
     if (!CODE_TYPES.includes(type)) fail(400, '验证码类型不正确')
-    codes().set(codeKey(phone, type), { code: SETTINGS.smsCode, expiresAt: Date.now() + SETTINGS.smsCodeTtlMs, tries: 0 })
-    lastCodes().set(phone, SETTINGS.smsCode)
-    return ok(c, { expiresIn: Math.floor(SETTINGS.smsCodeTtlMs / 1000) }, '验证码已发送')
+    const ttlMs = sendCode(phone, type)
+    return ok(c, { expiresIn: Math.floor(ttlMs / 1000) }, '验证码已发送')
   })
 
   // A number the server does not know yet is registered by its first sign-in.
   api.post('/auth/login-phone', async (c) => {
     const b = await body(c)
     const phone = requirePhone(b.phone)
-    useCode(phone, 'login', b.code)
+    useCode(phone, 'login', text(b.code))
     const existing = findUserByPhone(phone)
     if (existing) return sessionAnswer(c, existing, false)
     return sessionAnswer(c, createUser({ phone }), true)
@@ -174,7 +84,7 @@ export default function register({ api }: Areas): void {
     const phone = requirePhone(b.phone)
     const password = checkNewPassword(b.password)
     if (findUserByPhone(phone)) fail(409, '该手机号已注册，请直接登录')
-    useCode(phone, 'register', b.code)
+    useCode(phone, 'register', text(b.code))
     return sessionAnswer(c, createUser({ phone, password: hashPassword(password) }), true)
   })
 
@@ -230,7 +140,7 @@ export default function register({ api }: Areas): void {
     const phone = requirePhone(b.phone)
     const owner = findUserByPhone(phone)
     if (owner && owner.id !== user.id) fail(409, '该手机号已被其他账号绑定')
-    useCode(phone, 'bind', b.code)
+    useCode(phone, 'bind', text(b.code))
     user.phone = phone
     return ok(c, { user: publicUser(user) }, '绑定成功')
   })
@@ -248,8 +158,8 @@ export default function register({ api }: Areas): void {
     const b = await body(c)
     const phone = requirePhone(b.phone)
     if (!user.phone || phone !== user.phone) fail(400, '手机号与当前账号不一致')
-    useCode(phone, 'reset', b.code)
-    pushCids().delete(user.id)
+    useCode(phone, 'reset', text(b.code))
+    dropPushIdsOf(user.id)
     removeUser(user.id)
     return ok(c, null, '账号已注销')
   })
@@ -280,14 +190,8 @@ export default function register({ api }: Areas): void {
     const b = await body(c)
     const cid = text(b.cid)
     if (!cid) fail(400, '缺少推送标识')
-    if (b.unbind === true) {
-      pushCids().get(user.id)?.delete(cid)
-      return ok(c, null)
-    }
-    for (const set of pushCids().values()) set.delete(cid)
-    const mine = pushCids().get(user.id) ?? new Set<string>()
-    mine.add(cid)
-    pushCids().set(user.id, mine)
+    if (b.unbind === true) unbindPushId(user.id, cid)
+    else bindPushId(user.id, cid)
     return ok(c, null)
   })
 
@@ -299,12 +203,12 @@ export default function register({ api }: Areas): void {
 
   extendControl((control) => {
     control.get('/last-code', (c) => {
-      const code = lastCodes().get(c.req.query('phone') ?? '')
+      const code = lastCodeOf(c.req.query('phone') ?? '')
       return code ? c.json({ success: true, data: { code } }) : c.json({ success: false, message: 'no code sent' }, 404)
     })
     control.get('/push-cids', (c) => {
       const id = Number(c.req.query('userId'))
-      return c.json({ success: true, data: { userId: id, exists: !!findUser(id), cids: [...(pushCids().get(id) ?? [])] } })
+      return c.json({ success: true, data: { userId: id, exists: !!findUser(id), cids: pushIdsOf(id) } })
     })
   })
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createApp } from '../app'
 import { resetAll } from '../control'
-import { startSession } from '../users'
+import { startSession } from '../domain/sessions'
 import { SEED_USERS } from '../../fixtures/users'
 
 const app = createApp()

@@ -3,10 +3,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from '../app'
 import { resetAll } from '../control'
-import { startSession } from '../users'
-import { findOrder, type StoredOrder } from '../orderStore'
-import { allTeachers, availability, sameSubject, shanghaiMs, toMinutes } from '../teacherStore'
-import { cancellationTerms } from './orderActions'
+import { startSession } from '../domain/sessions'
+import { findOrder, type StoredOrder } from '../domain/orders'
+import { allTeachers } from '../domain/teachers'
+import { availability } from '../domain/schedules'
+import { sameSubject } from '../domain/subjects'
+import { shanghaiMs, toMinutes } from '../domain/time'
+import { cancellationTerms } from '../domain/cancellation'
 
 const app = createApp()
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])

@@ -3,8 +3,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createApp } from '../app'
 import { resetAll } from '../control'
-import { startSession } from '../users'
-import { ORDER_STATUSES } from '../orderStore'
+import { startSession } from '../domain/sessions'
+import { ORDER_STATUSES } from '../domain/orders'
 
 const app = createApp()
 

@@ -1,30 +1,22 @@
-import { timingSafeEqual } from 'node:crypto'
 import type { Context } from 'hono'
 import type { Areas } from './index'
 import { body, fail, intParam, ok } from '../http'
-import { requireUser } from '../users'
+import { requireUser } from '../caller'
+import { findOrder, requireOrderOf } from '../domain/orders'
 import {
   alipayOrderString,
   createPayment,
-  findOrder,
-  findPaymentByPrepayId,
+  findIssuedPayment,
   findPaymentOf,
-  requireOrderOf,
   settlePayment,
   wechatParams,
   type Payment,
   type PaymentPlatformName,
-} from '../orderStore'
+} from '../domain/payments'
 
 // Payments of home-tutoring orders, and the simulated payment provider's confirmation. The provider path plays
 // the provider's signed notice: it names the prepay id and the signature the server issued with it, and only
 // then marks the payment paid and moves the order on.
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && timingSafeEqual(x, y)
-}
 
 function fromOrderString(text: string): { prepayId: string; sign: string } {
   const params = new URLSearchParams(text)
@@ -70,9 +62,7 @@ export default function register({ api, root }: Areas): void {
   async function issuedPayment(c: Context): Promise<Payment> {
     const b = await body(c)
     const given = typeof b.orderString === 'string' ? fromOrderString(b.orderString) : { prepayId: String(b.prepayid ?? ''), sign: String(b.sign ?? '') }
-    const payment = findPaymentByPrepayId(given.prepayId)
-    if (!payment || !payment.issuedSign || !sameText(payment.issuedSign, given.sign)) fail(404, '支付单不存在')
-    return payment
+    return findIssuedPayment(given.prepayId, given.sign) ?? fail(404, '支付单不存在')
   }
 
   root.post('/pay-provider/preview', async (c) => {

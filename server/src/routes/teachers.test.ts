@@ -3,8 +3,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from '../app'
 import { resetAll } from '../control'
-import { startSession } from '../users'
-import { availability, bookableDays, earliestSlotText, findTeacher, isTimeFree, reserveTime, shanghaiClock, shanghaiMs, standardPrice } from '../teacherStore'
+import { startSession } from '../domain/sessions'
+import { findTeacher } from '../domain/teachers'
+import { availability, bookableDays, earliestSlotText, isTimeFree, reserveTime } from '../domain/schedules'
+import { standardPrice } from '../domain/pricing'
+import { shanghaiClock, shanghaiMs } from '../domain/time'
 
 const app = createApp()
 
