@@ -1,22 +1,9 @@
 // Answers are read loosely in these tests.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp } from '../app'
-import { resetAll } from '../control'
-import { startSession } from '../domain/sessions'
 import { findChildOf } from '../domain/children'
 import { findAddressOf } from '../domain/addresses'
-
-const app = createApp()
-
-async function call(method: string, path: string, token?: string, data?: unknown) {
-  const res = await app.request(path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: data === undefined ? undefined : JSON.stringify(data),
-  })
-  return { status: res.status, body: (await res.json()) as { success: boolean; data: any; message?: string } }
-}
+import { app, call, resetWithParents } from '../test/call'
 
 const child = { name: ' 小宇 ', birthDate: '2014-06-01', grade: '小学五年级', relationship: 'parent', textbookVersion: '', learningGoals: '' }
 const address = {
@@ -38,9 +25,7 @@ const address = {
 let parent: string
 let other: string
 beforeEach(() => {
-  resetAll()
-  parent = startSession(1)
-  other = startSession(3)
+  ;({ parent, other } = resetWithParents())
 })
 
 describe('student profiles', () => {

@@ -1,21 +1,8 @@
 // Answers are read loosely in these tests.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp } from '../app'
-import { resetAll } from '../control'
-import { startSession } from '../domain/sessions'
 import { ORDER_STATUSES } from '../domain/orders'
-
-const app = createApp()
-
-async function call(method: string, path: string, token?: string, data?: unknown) {
-  const res = await app.request(path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: data === undefined ? undefined : JSON.stringify(data),
-  })
-  return { status: res.status, body: (await res.json()) as { success: boolean; data: any; message?: string } }
-}
+import { call, resetWithParents } from '../test/call'
 
 const ALL_CONSENTS = { guardianAuthorization: true, dataProcessing: true, safetyLocation: true, privacyCallRecording: true }
 const onSiteQuote = { teacherId: 1, deliveryMode: 'on_site', addressId: 201, subject: '数理思维', grade: '初一', durationMinutes: 90 }
@@ -23,9 +10,7 @@ const onSiteQuote = { teacherId: 1, deliveryMode: 'on_site', addressId: 201, sub
 let parent: string
 let other: string
 beforeEach(() => {
-  resetAll()
-  parent = startSession(1)
-  other = startSession(3)
+  ;({ parent, other } = resetWithParents())
 })
 
 /** A free start of the teacher for the length, as ISO UTC, from the availability the app reads. */
