@@ -1,4 +1,10 @@
-// Settings of the stand-in server, from the environment.
+// Settings of the stand-in server, from the environment. Tests may lower the limits by changing SETTINGS.
+
+function num(name: string, fallback: number): number {
+  const raw = process.env[name]
+  const n = raw === undefined || raw === '' ? NaN : Number(raw)
+  return Number.isFinite(n) ? n : fallback
+}
 
 export const SETTINGS = {
   port: Number(process.env.PORT ?? 8787),
@@ -13,4 +19,9 @@ export const SETTINGS = {
   payAppId: process.env.STANDIN_PAY_APP_ID ?? 'wxstandin0000001',
   payMerchantId: process.env.STANDIN_PAY_MERCHANT_ID ?? '1900000109',
   payMerchantKey: process.env.STANDIN_PAY_MERCHANT_KEY ?? 'standin-pay-merchant-key',
+
+  /** Largest request body (JSON and forms); larger ones answer 413. */
+  bodyLimitBytes: num('STANDIN_BODY_LIMIT_BYTES', 1024 * 1024),
+  /** Largest body of the picture uploads (a 10 MB picture and its form). */
+  uploadBodyLimitBytes: num('STANDIN_UPLOAD_BODY_LIMIT_BYTES', 11 * 1024 * 1024),
 }

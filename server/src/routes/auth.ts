@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
 import type { Areas } from './index'
-import { body, fail, ok } from '../http'
+import { body, fail, flagField, ok, textField, type Body, type TextRule } from '../http'
 import { extendControl } from '../control'
 import { requireUser, tokenOf } from '../caller'
 import { checkPassword, findUser, findUserBy, findUserByPhone, hashPassword, profileCompleted, publicUser, removeUser, createUser, type User } from '../domain/users'
@@ -14,15 +14,36 @@ import { bindPushId, dropPushIdsOf, pushIdsOf, unbindPushId } from '../domain/pu
 
 const PHONE_RE = /^1[3-9]\d{9}$/
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+const PHONE: TextRule = { label: '手机号', max: 20 }
+const CODE: TextRule = { label: '验证码', max: 10 }
+const CODE_TYPE: TextRule = { label: '验证码类型', max: 20 }
+const PASSWORD: TextRule = { label: '密码', max: 64 }
+const NEW_PASSWORD: TextRule = { label: '密码', max: 20, tooLong: '密码长度需为6-20位' }
+const EMAIL: TextRule = { label: '邮箱', max: 254 }
+const OUTSIDE_CODE: TextRule = { label: '授权信息', max: 512 }
+const TEMP_TOKEN: TextRule = { label: '绑定凭证', max: 64 }
+const PUSH_ID: TextRule = { label: '推送标识', max: 256 }
+
+/** A text field, trimmed. */
+function text(b: Body, name: string, rule: TextRule): string {
+  return textField(b, name, rule).trim()
 }
 
-function requirePhone(value: unknown): string {
-  const phone = text(value)
+function requirePhone(b: Body): string {
+  const phone = text(b, 'phone', PHONE)
   if (!phone) fail(400, '请输入手机号')
   if (!PHONE_RE.test(phone)) fail(400, '手机号格式不正确')
   return phone
+}
+
+/** Checks and uses up the code the number was sent for this purpose. */
+function checkCode(phone: string, type: CodeType, b: Body): void {
+  useCode(phone, type, text(b, 'code', CODE))
+}
+
+/** Checks the account's password; no account or a wrong password is refused alike. */
+function checkPasswordOf(user: User | undefined, password: string, wrong: string): void {
+  if (!user || !checkPassword(user, password)) fail(400, wrong)
 }
 
 function sessionAnswer(c: Context, user: User, isNewUser: boolean) {
@@ -30,8 +51,8 @@ function sessionAnswer(c: Context, user: User, isNewUser: boolean) {
   return ok(c, { token, user: publicUser(user), isNewUser, profileCompleted: profileCompleted(user) })
 }
 
-function checkNewPassword(value: unknown): string {
-  const password = typeof value === 'string' ? value : ''
+function checkNewPassword(b: Body, name: string): string {
+  const password = textField(b, name, NEW_PASSWORD)
   if (password.length < 6 || password.length > 20) fail(400, '密码长度需为6-20位')
   return password
 }
@@ -51,10 +72,10 @@ function outsideLogin(c: Context, provider: OutsideProvider, code: string) {
 
 async function outsideBindPhone(c: Context, provider: OutsideProvider) {
   const b = await body(c)
-  const tempToken = text(b.tempToken)
+  const tempToken = text(b, 'tempToken', TEMP_TOKEN)
   const entry = requirePending(provider, tempToken)
-  const phone = requirePhone(b.phone)
-  useCode(phone, 'bind', text(b.code))
+  const phone = requirePhone(b)
+  checkCode(phone, 'bind', b)
   const { user, isNewUser } = bindOutsidePhone(tempToken, entry, phone)
   return sessionAnswer(c, user, isNewUser)
 }
@@ -62,8 +83,8 @@ async function outsideBindPhone(c: Context, provider: OutsideProvider) {
 export default function register({ api }: Areas): void {
   api.post('/auth/send-code', async (c) => {
     const b = await body(c)
-    const phone = requirePhone(b.phone)
-    const type = (text(b.type) || 'login') as CodeType
+    const phone = requirePhone(b)
+    const type = (text(b, 'type', CODE_TYPE) || 'login') as CodeType
     if (!CODE_TYPES.includes(type)) fail(400, '验证码类型不正确')
     const ttlMs = sendCode(phone, type)
     return ok(c, { expiresIn: Math.floor(ttlMs / 1000) }, '验证码已发送')
@@ -72,8 +93,8 @@ export default function register({ api }: Areas): void {
   // A number the server does not know yet is registered by its first sign-in.
   api.post('/auth/login-phone', async (c) => {
     const b = await body(c)
-    const phone = requirePhone(b.phone)
-    useCode(phone, 'login', text(b.code))
+    const phone = requirePhone(b)
+    checkCode(phone, 'login', b)
     const existing = findUserByPhone(phone)
     if (existing) return sessionAnswer(c, existing, false)
     return sessionAnswer(c, createUser({ phone }), true)
@@ -81,37 +102,42 @@ export default function register({ api }: Areas): void {
 
   api.post('/auth/register', async (c) => {
     const b = await body(c)
-    const phone = requirePhone(b.phone)
-    const password = checkNewPassword(b.password)
+    const phone = requirePhone(b)
+    const password = checkNewPassword(b, 'password')
     if (findUserByPhone(phone)) fail(409, '该手机号已注册，请直接登录')
-    useCode(phone, 'register', text(b.code))
+    checkCode(phone, 'register', b)
     return sessionAnswer(c, createUser({ phone, password: hashPassword(password) }), true)
   })
 
   api.post('/auth/login-password', async (c) => {
     const b = await body(c)
-    const user = findUserByPhone(text(b.phone))
-    if (!user || !checkPassword(user, typeof b.password === 'string' ? b.password : '')) fail(400, '手机号或密码错误')
-    return sessionAnswer(c, user, false)
+    const phone = text(b, 'phone', PHONE)
+    const password = textField(b, 'password', PASSWORD)
+    const user = findUserByPhone(phone)
+    checkPasswordOf(user, password, '手机号或密码错误')
+    return sessionAnswer(c, user!, false)
   })
 
   api.post('/auth/login', async (c) => {
     const b = await body(c)
-    const user = findUserBy('email', text(b.email))
-    if (!user || !checkPassword(user, typeof b.password === 'string' ? b.password : '')) fail(400, '账号或密码错误')
-    return sessionAnswer(c, user, false)
+    const email = text(b, 'email', EMAIL)
+    const password = textField(b, 'password', PASSWORD)
+    const user = findUserBy('email', email)
+    checkPasswordOf(user, password, '账号或密码错误')
+    return sessionAnswer(c, user!, false)
   })
 
   api.post('/auth/login-wechat', async (c) => {
     const b = await body(c)
-    const code = text(b.code) || (text(b.openId) && text(b.accessToken) ? text(b.openId) : '')
+    const [given, openId, accessToken] = ['code', 'openId', 'accessToken'].map((name) => text(b, name, OUTSIDE_CODE))
+    const code = given || (openId && accessToken ? openId : '')
     if (!code) fail(400, '获取微信授权信息失败')
     return outsideLogin(c, 'wechat', code)
   })
 
   api.post('/auth/login-alipay', async (c) => {
     const b = await body(c)
-    const code = text(b.code)
+    const code = text(b, 'code', OUTSIDE_CODE)
     if (!code) fail(400, '获取支付宝授权码失败')
     return outsideLogin(c, 'alipay', code)
   })
@@ -137,10 +163,10 @@ export default function register({ api }: Areas): void {
   api.post('/auth/bind-phone', async (c) => {
     const user = requireUser(c)
     const b = await body(c)
-    const phone = requirePhone(b.phone)
+    const phone = requirePhone(b)
     const owner = findUserByPhone(phone)
     if (owner && owner.id !== user.id) fail(409, '该手机号已被其他账号绑定')
-    useCode(phone, 'bind', text(b.code))
+    checkCode(phone, 'bind', b)
     user.phone = phone
     return ok(c, { user: publicUser(user) }, '绑定成功')
   })
@@ -148,17 +174,19 @@ export default function register({ api }: Areas): void {
   api.post('/auth/change-password', async (c) => {
     const user = requireUser(c)
     const b = await body(c)
-    if (user.password && !checkPassword(user, typeof b.oldPassword === 'string' ? b.oldPassword : '')) fail(400, '原密码错误')
-    user.password = hashPassword(checkNewPassword(b.newPassword))
+    const oldPassword = textField(b, 'oldPassword', PASSWORD)
+    const newPassword = checkNewPassword(b, 'newPassword')
+    if (user.password) checkPasswordOf(user, oldPassword, '原密码错误')
+    user.password = hashPassword(newPassword)
     return ok(c, null, '密码已修改')
   })
 
   api.post('/auth/delete-account', async (c) => {
     const user = requireUser(c)
     const b = await body(c)
-    const phone = requirePhone(b.phone)
+    const phone = requirePhone(b)
     if (!user.phone || phone !== user.phone) fail(400, '手机号与当前账号不一致')
-    useCode(phone, 'reset', text(b.code))
+    checkCode(phone, 'reset', b)
     dropPushIdsOf(user.id)
     removeUser(user.id)
     return ok(c, null, '账号已注销')
@@ -167,7 +195,7 @@ export default function register({ api }: Areas): void {
   api.post('/auth/bind-wechat', async (c) => {
     const user = requireUser(c)
     const b = await body(c)
-    const code = text(b.code)
+    const code = text(b, 'code', OUTSIDE_CODE)
     if (!code) fail(400, '获取微信授权信息失败')
     const openId = outsideId('wechat', code)
     const other = findUserBy('wechatOpenId', openId)
@@ -188,9 +216,10 @@ export default function register({ api }: Areas): void {
   api.post('/auth/push-cid', async (c) => {
     const user = requireUser(c)
     const b = await body(c)
-    const cid = text(b.cid)
+    const cid = text(b, 'cid', PUSH_ID)
+    const unbind = flagField(b, 'unbind', '解绑标记')
     if (!cid) fail(400, '缺少推送标识')
-    if (b.unbind === true) unbindPushId(user.id, cid)
+    if (unbind) unbindPushId(user.id, cid)
     else bindPushId(user.id, cid)
     return ok(c, null)
   })

@@ -1,5 +1,5 @@
 import type { Areas } from './index'
-import { body, fail, fieldText as str, intParam, ok } from '../http'
+import { body, fail, intParam, ok, textField, type Body } from '../http'
 import { requireUser } from '../caller'
 import { GRADES, RELATIONSHIPS, activeChildrenOf, addChild, childView, deactivateChild, requireChildOf, setDefaultChild, updateChild, type ChildFields } from '../domain/children'
 
@@ -15,22 +15,19 @@ function validDate(text: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text
 }
 
-function readFields(b: Record<string, unknown>): ChildFields {
+function readFields(b: Body): ChildFields {
   const f: ChildFields = {
-    name: str(b.name),
-    birthDate: str(b.birthDate),
-    grade: str(b.grade),
-    relationship: str(b.relationship),
-    textbookVersion: str(b.textbookVersion),
-    learningGoals: str(b.learningGoals),
+    name: textField(b, 'name', { label: '姓名或称呼', max: 60, tooLong: '姓名或称呼不能超过60个字' }),
+    birthDate: textField(b, 'birthDate', { label: '出生日期', max: 10, tooLong: '出生日期无效' }),
+    grade: textField(b, 'grade', { label: '年级', max: 20, tooLong: '年级无效' }),
+    relationship: textField(b, 'relationship', { label: '与学生的关系', max: 20, tooLong: '与学生的关系无效' }),
+    textbookVersion: textField(b, 'textbookVersion', { label: '教材版本', max: 80, tooLong: '教材版本不能超过80个字' }),
+    learningGoals: textField(b, 'learningGoals', { label: '学习目标', max: 300, multiline: true, tooLong: '学习目标不能超过300个字' }),
   }
   if (!f.name.trim() || !f.birthDate || !f.grade || !f.relationship) fail(400, '请完整填写必填信息')
-  if (f.name.length > 60) fail(400, '姓名或称呼不能超过60个字')
   if (!validDate(f.birthDate) || f.birthDate < '1900-01-01' || f.birthDate > todayUtc()) fail(400, '出生日期无效')
   if (!GRADES.includes(f.grade)) fail(400, '年级无效')
   if (!RELATIONSHIPS.includes(f.relationship)) fail(400, '与学生的关系无效')
-  if (f.textbookVersion.length > 80) fail(400, '教材版本不能超过80个字')
-  if (f.learningGoals.length > 300) fail(400, '学习目标不能超过300个字')
   return f
 }
 

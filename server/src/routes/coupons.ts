@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
 import type { Areas } from './index'
-import { body, fail, ok, paginate } from '../http'
+import { body, fail, ok, paginate, textField } from '../http'
 import { optionalUser, requireUser } from '../caller'
 import {
   activeCoupons,
@@ -58,8 +58,8 @@ export default function register({ api }: Areas): void {
 
   api.post('/coupons/claim', async (c) => {
     const user = requireUser(c)
-    const { code } = await body<{ code?: unknown }>(c)
-    const uc = claimCoupon(user.id, typeof code === 'string' ? code : '')
+    const code = textField(await body(c), 'code', { label: '兑换码', max: 32, tooLong: '兑换码不存在' })
+    const uc = claimCoupon(user.id, code)
     return ok(c, userCouponJson(uc), '兑换成功')
   })
 

@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
 import type { Areas } from './index'
-import { body, fail, formField, intParam, ok } from '../http'
+import { body, fail, flagField, formField, intParam, ok, textField } from '../http'
 import { requireUser } from '../caller'
 import { extendControl } from '../control'
 import { ORDER_STATUSES, completeOrder, findOrder, orderView, requireOrderOf, type OrderStatus } from '../domain/orders'
@@ -60,9 +60,8 @@ export default function register({ api }: Areas): void {
     const user = requireUser(c)
     const order = requireOrderOf(user.id, intParam(c, 'id'))
     const b = await body(c)
-    const reason = typeof b.reason === 'string' ? b.reason.trim() : ''
+    const reason = textField(b, 'reason', { label: '取消原因', max: 300, multiline: true, tooLong: '取消原因不能超过300字' }).trim()
     if (!reason) fail(400, '请选择取消原因')
-    if (reason.length > 300) fail(400, '取消原因不能超过300字')
     const { terms, paid } = cancelOrder(order, reason)
     return ok(c, { ...orderView(order), cancellationFee: terms.cancellationFee, refundAmount: terms.refundAmount }, paid ? '已取消，退款处理中' : '订单已取消')
   })
@@ -95,12 +94,12 @@ export default function register({ api }: Areas): void {
     const b = await body(c)
     requireNoDispute(order)
     requireDisputable(order)
-    const category = typeof b.category === 'string' ? b.category : ''
+    const category = textField(b, 'category', { label: '售后问题类型', max: 40, tooLong: '请选择售后问题类型' })
     if (!DISPUTE_CATEGORY_VALUES.includes(category)) fail(400, '请选择售后问题类型')
-    const content = typeof b.content === 'string' ? b.content.trim() : ''
+    const tooLong = `问题说明不能超过${DISPUTE_MAX_CHARS}字`
+    const content = textField(b, 'content', { label: '问题说明', max: DISPUTE_MAX_CHARS, multiline: true, tooLong }).trim()
     if (content.length < DISPUTE_MIN_CHARS) fail(400, `问题说明至少${DISPUTE_MIN_CHARS}个字`)
-    if (content.length > DISPUTE_MAX_CHARS) fail(400, `问题说明不能超过${DISPUTE_MAX_CHARS}字`)
-    const tokens = b.evidenceTokens === undefined ? [] : b.evidenceTokens
+    const tokens = b.evidenceTokens === undefined || b.evidenceTokens === null ? [] : b.evidenceTokens
     if (!Array.isArray(tokens) || tokens.length > DISPUTE_MAX_IMAGES) fail(400, `证据图片最多${DISPUTE_MAX_IMAGES}张`)
     const dispute = fileDispute(user.id, order, category, content, tokens)
     return ok(c, disputeView(dispute), '售后申请已提交')
@@ -130,9 +129,9 @@ export default function register({ api }: Areas): void {
     requireReviewable(order)
     const b = await body(c)
     const ratings = RATING_KEYS.map((k) => ratingOf(b[k]))
-    const content = typeof b.content === 'string' ? b.content.trim() : ''
-    if (content.length > REVIEW_MAX_CHARS) fail(400, `评价内容不能超过${REVIEW_MAX_CHARS}字`)
-    return ok(c, addReview(order, ratings, content, b.isAnonymous === true), '评价已提交')
+    const tooLong = `评价内容不能超过${REVIEW_MAX_CHARS}字`
+    const content = textField(b, 'content', { label: '评价内容', max: REVIEW_MAX_CHARS, multiline: true, tooLong }).trim()
+    return ok(c, addReview(order, ratings, content, flagField(b, 'isAnonymous', '匿名评价')), '评价已提交')
   })
 
   api.get('/home-tutoring-orders/:id/recommendations', (c) => {

@@ -1,5 +1,5 @@
 import type { Areas } from './index'
-import { body, fail, intParam, ok } from '../http'
+import { body, fail, flagField, intField, intParam, objectField, ok, textField, type Body } from '../http'
 import { requireUser } from '../caller'
 import { extendControl } from '../control'
 import { LESSON_DURATIONS, quoteLesson } from '../domain/pricing'
@@ -28,25 +28,8 @@ import {
 // Price quotes and home-tutoring orders: the server prices every lesson itself and never takes a price from
 // the app.
 
-interface QuoteInput {
-  teacherId: unknown
-  deliveryMode: unknown
-  addressId?: unknown
-  subject: unknown
-  grade: unknown
-  durationMinutes: unknown
-}
-
-function intOf(v: unknown): number {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isInteger(n) ? n : 0
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : ''
-}
-
-function modeOf(v: unknown): DeliveryMode {
+function modeOf(b: Body): DeliveryMode {
+  const v = textField(b, 'deliveryMode', { label: '上课方式', max: 20, tooLong: '上课方式无效' })
   if (v !== 'on_site' && v !== 'online') fail(400, '上课方式无效')
   return v
 }
@@ -58,59 +41,64 @@ function positionOf(a: Address): Position {
 }
 
 /** The lesson's address, which must be the caller's. */
-function lessonAddress(userId: number, addressId: unknown): Address {
-  const id = intOf(addressId)
+function lessonAddress(userId: number, b: Body): Address {
+  const id = intField(b, 'addressId', '上课地址')
   if (!id) fail(400, '请选择上课地址')
   return findAddressOf(userId, id) ?? fail(404, '上课地址不存在')
 }
 
-/** The quote of one lesson for the caller; on-site, the address must be positioned. */
-function quoteFor(userId: number, input: QuoteInput, address?: Address) {
-  const teacher = findTeacher(intOf(input.teacherId)) ?? fail(404, '老师不存在')
-  const deliveryMode = modeOf(input.deliveryMode)
-  const durationMinutes = intOf(input.durationMinutes)
+/**
+ * The quote of one lesson for the caller; on-site, the address must be positioned. An order passes the
+ * grade of its student profile and its address.
+ */
+function quoteFor(userId: number, b: Body, known?: { grade: string; address?: Address }) {
+  const teacher = findTeacher(intField(b, 'teacherId', '老师')) ?? fail(404, '老师不存在')
+  const deliveryMode = modeOf(b)
+  const durationMinutes = intField(b, 'durationMinutes', '课程时长')
   if (!LESSON_DURATIONS.includes(durationMinutes)) fail(400, `单次课程时长仅支持${LESSON_DURATIONS.join('、')}分钟`)
-  const subject = textOf(input.subject)
-  const grade = textOf(input.grade)
+  const subject = textField(b, 'subject', { label: '学科', max: 40 }).trim()
+  const grade = known ? known.grade : textField(b, 'grade', { label: '年级', max: 20 }).trim()
   if (!subject || !grade) fail(400, '请选择孩子并确认学科后再试算')
-  const place = () => positionOf(address ?? lessonAddress(userId, input.addressId))
+  const place = () => positionOf(known?.address ?? lessonAddress(userId, b))
   return quoteLesson({ userId, teacher, deliveryMode, subject, grade, durationMinutes, place })
 }
 
-function consentsOf(v: unknown): BookingConsents {
-  const c = (v && typeof v === 'object' ? v : {}) as Record<string, unknown>
+function consentsOf(b: Body): BookingConsents {
+  const c = objectField(b, 'consents', '预约授权')
+  const consent = (name: keyof BookingConsents) => flagField(c, name, '预约授权')
   return {
-    guardianAuthorization: c.guardianAuthorization === true,
-    dataProcessing: c.dataProcessing === true,
-    safetyLocation: c.safetyLocation === true,
-    privacyCallRecording: c.privacyCallRecording === true,
+    guardianAuthorization: consent('guardianAuthorization'),
+    dataProcessing: consent('dataProcessing'),
+    safetyLocation: consent('safetyLocation'),
+    privacyCallRecording: consent('privacyCallRecording'),
   }
 }
 
 export default function register({ api }: Areas): void {
   api.post('/home-tutoring-pricing/quote', async (c) => {
     const user = requireUser(c)
-    const b = await body<QuoteInput>(c)
-    return ok(c, quoteFor(user.id, b))
+    return ok(c, quoteFor(user.id, await body(c)))
   })
 
   api.post('/home-tutoring-orders', async (c) => {
     const user = requireUser(c)
     const b = await body(c)
-    const deliveryMode = modeOf(b.deliveryMode)
-    const consents = consentsOf(b.consents)
+    const deliveryMode = modeOf(b)
+    const consents = consentsOf(b)
     const required = consents.guardianAuthorization && consents.dataProcessing && (deliveryMode === 'online' || (consents.safetyLocation && consents.privacyCallRecording))
     if (!required) fail(400, '请阅读并同意预约授权与隐私说明')
 
-    const child = requireChildOf(user.id, intOf(b.childProfileId))
-    const address = deliveryMode === 'on_site' ? lessonAddress(user.id, b.addressId) : undefined
+    const child = requireChildOf(user.id, intField(b, 'childProfileId', '学员档案'))
+    const address = deliveryMode === 'on_site' ? lessonAddress(user.id, b) : undefined
 
-    const startMs = typeof b.scheduledStartAt === 'string' ? Date.parse(b.scheduledStartAt) : NaN
+    const start = textField(b, 'scheduledStartAt', { label: '上课时间', max: 40, tooLong: '上课时间无效' })
+    const startMs = start ? Date.parse(start) : NaN
     if (!Number.isFinite(startMs)) fail(400, '上课时间无效')
     if (startMs <= Date.now()) fail(400, '请选择未来的时间')
 
-    const quote = quoteFor(user.id, { ...b, deliveryMode, grade: child.grade } as QuoteInput, address)
+    const quote = quoteFor(user.id, b, { grade: child.grade, address })
     const slot = localStart(startMs)
+    const scheduledStartAt = new Date(startMs).toISOString()
     if (!reserveTime(quote.teacherId, slot.date, slot.startTime, quote.durationMinutes)) {
       fail(409, '所选时间老师已不可约，请重新选择上课时间')
     }
@@ -124,7 +112,7 @@ export default function register({ api }: Areas): void {
       grade: child.grade,
       subject: quote.subject,
       durationMinutes: quote.durationMinutes,
-      scheduledStartAt: new Date(startMs).toISOString(),
+      scheduledStartAt,
       addressId: address ? address.id : null,
       addressText: address ? formatAddressText(address) : '',
       contactText: address ? contactTextOf(address) : '',

@@ -1,5 +1,5 @@
 import type { Areas } from './index'
-import { body, fail, intParam, ok } from '../http'
+import { body, fail, intParam, ok, textField } from '../http'
 import { requireUser } from '../caller'
 import { requireOrderOf } from '../domain/orders'
 import { EMERGENCY_CATEGORY_VALUES, addIncident, bindPrivacyNumber, callRefusal, incidentsOf, privacyCallStatus } from '../domain/safety'
@@ -38,9 +38,9 @@ export default function register({ api }: Areas): void {
     const orderId = typeof b.orderId === 'number' && Number.isInteger(b.orderId) ? b.orderId : Number.NaN
     if (!Number.isInteger(orderId) || orderId <= 0) fail(400, '请选择求助的订单')
     const order = requireOrderOf(user.id, orderId)
-    const category = typeof b.category === 'string' ? b.category : ''
+    const category = textField(b, 'category', { label: '求助类型', max: 40, tooLong: '请选择求助类型' })
     if (!EMERGENCY_CATEGORY_VALUES.includes(category)) fail(400, '请选择求助类型')
-    const note = typeof b.note === 'string' ? b.note.trim().slice(0, 200) : ''
+    const note = textField(b, 'note', { label: '求助说明', max: 200, multiline: true }).trim()
     let latitude = finiteIn(b.latitude, 90)
     let longitude = finiteIn(b.longitude, 180)
     if (latitude === null || longitude === null) latitude = longitude = null

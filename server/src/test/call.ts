@@ -15,13 +15,29 @@ function headers(token?: string, json = true): Record<string, string> {
   return { ...(json ? { 'Content-Type': 'application/json' } : {}), ...(token ? { Authorization: `Bearer ${token}` } : {}) }
 }
 
+export interface CallOptions {
+  /** More request headers. */
+  headers?: Record<string, string>
+  /** The remote address the request comes from. */
+  client?: string
+}
+
+/** What the node server hands the app about the connection: here only the remote address. */
+function connection(client?: string) {
+  return client ? { incoming: { socket: { remoteAddress: client } } } : undefined
+}
+
 /** A JSON request (a GET or HEAD carries no body), with the caller's token when given. */
-export async function call(method: string, path: string, token?: string, data?: unknown): Promise<Answer> {
-  const res = await app.request(path, {
-    method,
-    headers: headers(token),
-    body: data === undefined || method === 'GET' || method === 'HEAD' ? undefined : JSON.stringify(data),
-  })
+export async function call(method: string, path: string, token?: string, data?: unknown, options: CallOptions = {}): Promise<Answer> {
+  const res = await app.request(
+    path,
+    {
+      method,
+      headers: { ...headers(token), ...options.headers },
+      body: data === undefined || method === 'GET' || method === 'HEAD' ? undefined : JSON.stringify(data),
+    },
+    connection(options.client),
+  )
   return { status: res.status, body: (await res.json()) as Answer['body'] }
 }
 
