@@ -6,6 +6,8 @@ function num(name: string, fallback: number): number {
   return Number.isFinite(n) ? n : fallback
 }
 
+const MINUTE = 60 * 1000
+
 export const SETTINGS = {
   port: Number(process.env.PORT ?? 8787),
   host: process.env.HOST ?? '127.0.0.1',
@@ -19,6 +21,13 @@ export const SETTINGS = {
   payAppId: process.env.STANDIN_PAY_APP_ID ?? 'wxstandin0000001',
   payMerchantId: process.env.STANDIN_PAY_MERCHANT_ID ?? '1900000109',
   payMerchantKey: process.env.STANDIN_PAY_MERCHANT_KEY ?? 'standin-pay-merchant-key',
+
+  /** The window in which failed sign-ins (wrong password or code) are counted. */
+  signInWindowMs: num('STANDIN_SIGNIN_WINDOW_MS', 15 * MINUTE),
+  /** Failed sign-ins of one number (or e-mail, or account) per window; then 429 until the window ends. */
+  signInMaxFailuresPerAccount: num('STANDIN_SIGNIN_MAX_FAILURES_PER_ACCOUNT', 10),
+  /** Failed sign-ins from one client (remote address) per window; then 429 until the window ends. */
+  signInMaxFailuresPerClient: num('STANDIN_SIGNIN_MAX_FAILURES_PER_CLIENT', 30),
 
   /** Largest request body (JSON and forms); larger ones answer 413. */
   bodyLimitBytes: num('STANDIN_BODY_LIMIT_BYTES', 1024 * 1024),

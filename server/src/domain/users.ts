@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import { defineState, nextId } from '../state'
 import { endSessionsOf } from './sessions'
 import { SEED_USERS, type SeedUser } from '../../fixtures/users'
@@ -31,16 +31,22 @@ export function removeUser(id: number): void {
 }
 
 // Passwords are kept only as salted scrypt digests ("scrypt$salt$digest"); an empty value means none is set.
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16).toString('hex')
-  return `scrypt$${salt}$${scryptSync(password, salt, 32).toString('hex')}`
+// The digest is worked out on the thread pool, so sign-ins never hold up the server's one thread.
+
+function digestOf(password: string, salt: string, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))))
 }
 
-export function checkPassword(user: User, password: string): boolean {
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16).toString('hex')
+  return `scrypt$${salt}$${(await digestOf(password, salt, 32)).toString('hex')}`
+}
+
+export async function checkPassword(user: User, password: string): Promise<boolean> {
   const [kind, salt, digest] = (user.password || '').split('$')
   if (kind !== 'scrypt' || !salt || !digest || !password) return false
   const expected = Buffer.from(digest, 'hex')
-  const actual = scryptSync(password, salt, expected.length)
+  const actual = await digestOf(password, salt, expected.length)
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 

@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
 import type { Areas } from './index'
-import { body, fail, flagField, ok, textField, type Body, type TextRule } from '../http'
+import { body, clientOf, fail, flagField, ok, textField, type Body, type TextRule } from '../http'
 import { extendControl } from '../control'
 import { requireUser, tokenOf } from '../caller'
 import { checkPassword, findUser, findUserBy, findUserByPhone, hashPassword, profileCompleted, publicUser, removeUser, createUser, type User } from '../domain/users'
@@ -8,9 +8,11 @@ import { endSession, startSession } from '../domain/sessions'
 import { CODE_TYPES, lastCodeOf, sendCode, useCode, type CodeType } from '../domain/smsCodes'
 import { bindOutsidePhone, outsideId, outsideSignIn, requirePending, type OutsideProvider } from '../domain/outsideAccounts'
 import { bindPushId, dropPushIdsOf, pushIdsOf, unbindPushId } from '../domain/pushIds'
+import { limitedTry } from '../domain/signInLimits'
 
 // Sign-in, SMS codes, account changes, outside-account sign-in and push client ids.
-// The send-code answer never carries the code.
+// The send-code answer never carries the code. Every check of a password or an SMS code runs under the
+// sign-in limits (domain/signInLimits).
 
 const PHONE_RE = /^1[3-9]\d{9}$/
 
@@ -36,14 +38,18 @@ function requirePhone(b: Body): string {
   return phone
 }
 
-/** Checks and uses up the code the number was sent for this purpose. */
-function checkCode(phone: string, type: CodeType, b: Body): void {
-  useCode(phone, type, text(b, 'code', CODE))
+/** Checks and uses up the code the number was sent for this purpose, under the sign-in limits. */
+async function checkCode(c: Context, phone: string, type: CodeType, b: Body): Promise<void> {
+  const code = text(b, 'code', CODE)
+  if (!code) fail(400, '请输入验证码')
+  await limitedTry({ account: `phone:${phone}`, client: clientOf(c) }, () => useCode(phone, type, code))
 }
 
-/** Checks the account's password; no account or a wrong password is refused alike. */
-function checkPasswordOf(user: User | undefined, password: string, wrong: string): void {
-  if (!user || !checkPassword(user, password)) fail(400, wrong)
+/** Checks the account's password under the sign-in limits; no account or a wrong password is refused alike. */
+async function checkPasswordOf(c: Context, account: string, user: User | undefined, password: string, wrong: string): Promise<void> {
+  await limitedTry({ account, client: clientOf(c) }, async () => {
+    if (!user || !(await checkPassword(user, password))) fail(400, wrong)
+  })
 }
 
 function sessionAnswer(c: Context, user: User, isNewUser: boolean) {
@@ -75,7 +81,7 @@ async function outsideBindPhone(c: Context, provider: OutsideProvider) {
   const tempToken = text(b, 'tempToken', TEMP_TOKEN)
   const entry = requirePending(provider, tempToken)
   const phone = requirePhone(b)
-  checkCode(phone, 'bind', b)
+  await checkCode(c, phone, 'bind', b)
   const { user, isNewUser } = bindOutsidePhone(tempToken, entry, phone)
   return sessionAnswer(c, user, isNewUser)
 }
@@ -94,7 +100,7 @@ export default function register({ api }: Areas): void {
   api.post('/auth/login-phone', async (c) => {
     const b = await body(c)
     const phone = requirePhone(b)
-    checkCode(phone, 'login', b)
+    await checkCode(c, phone, 'login', b)
     const existing = findUserByPhone(phone)
     if (existing) return sessionAnswer(c, existing, false)
     return sessionAnswer(c, createUser({ phone }), true)
@@ -105,8 +111,8 @@ export default function register({ api }: Areas): void {
     const phone = requirePhone(b)
     const password = checkNewPassword(b, 'password')
     if (findUserByPhone(phone)) fail(409, '该手机号已注册，请直接登录')
-    checkCode(phone, 'register', b)
-    return sessionAnswer(c, createUser({ phone, password: hashPassword(password) }), true)
+    await checkCode(c, phone, 'register', b)
+    return sessionAnswer(c, createUser({ phone, password: await hashPassword(password) }), true)
   })
 
   api.post('/auth/login-password', async (c) => {
@@ -114,7 +120,7 @@ export default function register({ api }: Areas): void {
     const phone = text(b, 'phone', PHONE)
     const password = textField(b, 'password', PASSWORD)
     const user = findUserByPhone(phone)
-    checkPasswordOf(user, password, '手机号或密码错误')
+    await checkPasswordOf(c, `phone:${phone}`, user, password, '手机号或密码错误')
     return sessionAnswer(c, user!, false)
   })
 
@@ -123,7 +129,7 @@ export default function register({ api }: Areas): void {
     const email = text(b, 'email', EMAIL)
     const password = textField(b, 'password', PASSWORD)
     const user = findUserBy('email', email)
-    checkPasswordOf(user, password, '账号或密码错误')
+    await checkPasswordOf(c, `email:${email.toLowerCase()}`, user, password, '账号或密码错误')
     return sessionAnswer(c, user!, false)
   })
 
@@ -166,7 +172,7 @@ export default function register({ api }: Areas): void {
     const phone = requirePhone(b)
     const owner = findUserByPhone(phone)
     if (owner && owner.id !== user.id) fail(409, '该手机号已被其他账号绑定')
-    checkCode(phone, 'bind', b)
+    await checkCode(c, phone, 'bind', b)
     user.phone = phone
     return ok(c, { user: publicUser(user) }, '绑定成功')
   })
@@ -176,8 +182,8 @@ export default function register({ api }: Areas): void {
     const b = await body(c)
     const oldPassword = textField(b, 'oldPassword', PASSWORD)
     const newPassword = checkNewPassword(b, 'newPassword')
-    if (user.password) checkPasswordOf(user, oldPassword, '原密码错误')
-    user.password = hashPassword(newPassword)
+    if (user.password) await checkPasswordOf(c, `user:${user.id}`, user, oldPassword, '原密码错误')
+    user.password = await hashPassword(newPassword)
     return ok(c, null, '密码已修改')
   })
 
@@ -186,7 +192,7 @@ export default function register({ api }: Areas): void {
     const b = await body(c)
     const phone = requirePhone(b)
     if (!user.phone || phone !== user.phone) fail(400, '手机号与当前账号不一致')
-    checkCode(phone, 'reset', b)
+    await checkCode(c, phone, 'reset', b)
     dropPushIdsOf(user.id)
     removeUser(user.id)
     return ok(c, null, '账号已注销')

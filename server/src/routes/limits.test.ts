@@ -1,5 +1,5 @@
-// The stand-in's limits: body size.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+// The stand-in's limits: body size, guessing of passwords and codes.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SETTINGS } from '../settings'
 import { app, call, resetWithParents, upload } from '../test/call'
 
@@ -10,7 +10,19 @@ beforeEach(() => {
 })
 afterEach(() => {
   Object.assign(SETTINGS, DEFAULTS)
+  vi.useRealTimers()
 })
+
+const PHONE = '13600136000'
+const PASSWORD = 'secret12'
+
+async function registerWithPassword(phone = PHONE): Promise<void> {
+  await call('POST', '/api/auth/send-code', undefined, { phone, type: 'register' })
+  const res = await call('POST', '/api/auth/register', undefined, { phone, code: SETTINGS.smsCode, password: PASSWORD })
+  expect(res.status).toBe(200)
+}
+
+const signIn = (password: string, phone = PHONE, client?: string) => call('POST', '/api/auth/login-password', undefined, { phone, password }, { client })
 
 describe('body size', () => {
   const child = { name: '小宇', birthDate: '2014-06-01', grade: '小学五年级', relationship: 'parent' }
@@ -51,5 +63,88 @@ describe('body size', () => {
     const big = await upload('/api/upload', tokens.parent, png)
     expect(big.status).toBe(413)
     expect(big.body.message).toBe('图片不能超过10MB')
+  })
+})
+
+describe('guessing limits', () => {
+  it('refuses further password tries of a number with 429 once its limit is used up, the right one too, until the window ends', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    SETTINGS.signInMaxFailuresPerAccount = 3
+    await registerWithPassword()
+    for (let i = 0; i < 3; i++) expect((await signIn('wrong-one')).status).toBe(400)
+    const blocked = await signIn(PASSWORD)
+    expect(blocked.status).toBe(429)
+    expect(blocked.body).toMatchObject({ success: false, message: '尝试次数过多，请稍后再试' })
+    // another number from the same client is not held up
+    await registerWithPassword('13600136001')
+    expect((await signIn(PASSWORD, '13600136001')).status).toBe(200)
+
+    vi.setSystemTime(Date.now() + SETTINGS.signInWindowMs)
+    expect((await signIn(PASSWORD)).status).toBe(200)
+  })
+
+  it('forgives earlier wrong tries of a number after a right one', async () => {
+    SETTINGS.signInMaxFailuresPerAccount = 3
+    await registerWithPassword()
+    for (let round = 0; round < 3; round++) {
+      expect((await signIn('wrong-one')).status).toBe(400)
+      expect((await signIn('wrong-two')).status).toBe(400)
+      expect((await signIn(PASSWORD)).status).toBe(200)
+    }
+  })
+
+  it('limits one client across numbers, and not other clients', async () => {
+    SETTINGS.signInMaxFailuresPerClient = 4
+    await registerWithPassword()
+    for (let i = 0; i < 4; i++) expect((await signIn('wrong', `1370013700${i}`, '203.0.113.7')).status).toBe(400)
+    expect((await signIn(PASSWORD, PHONE, '203.0.113.7')).status).toBe(429)
+    expect((await signIn(PASSWORD, PHONE, '198.51.100.2')).status).toBe(200)
+  })
+
+  it('counts tries that run at the same time, so none gets past the limit', async () => {
+    SETTINGS.signInMaxFailuresPerAccount = 5
+    await registerWithPassword()
+    const answers = await Promise.all(Array.from({ length: 12 }, () => signIn('wrong')))
+    expect(answers.filter((a) => a.status === 400)).toHaveLength(5)
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(7)
+  })
+
+  it.each([
+    ['SMS sign-in', '/api/auth/login-phone', 'login', undefined],
+    ['number binding', '/api/auth/bind-phone', 'bind', 'parent'],
+  ] as const)('limits code guessing in %s too, and a code still dies after five wrong tries', async (_name, path, type, who) => {
+    const token = who ? tokens[who] : undefined
+    const phone = '13700137009'
+    const tryCode = (code: string) => call('POST', path, token, { phone, code })
+    await call('POST', '/api/auth/send-code', undefined, { phone, type })
+    for (let i = 0; i < 5; i++) expect((await tryCode('000000')).body.message).toBe('验证码错误')
+    // the code is dead: the right one is refused as wrong, not as too many tries
+    expect((await tryCode(SETTINGS.smsCode)).body.message).toBe('验证码错误')
+    SETTINGS.signInMaxFailuresPerAccount = 6
+    await call('POST', '/api/auth/send-code', undefined, { phone, type })
+    expect((await tryCode(SETTINGS.smsCode)).status).toBe(429)
+  })
+
+  it('limits guessing the old password when changing it', async () => {
+    SETTINGS.signInMaxFailuresPerAccount = 2
+    expect((await call('POST', '/api/auth/change-password', tokens.parent, { newPassword: PASSWORD })).status).toBe(200)
+    const change = (oldPassword: string) => call('POST', '/api/auth/change-password', tokens.parent, { oldPassword, newPassword: 'another1' })
+    expect((await change('nope-1')).body.message).toBe('原密码错误')
+    expect((await change('nope-2')).body.message).toBe('原密码错误')
+    expect((await change(PASSWORD)).status).toBe(429)
+  })
+
+  it('keeps other requests quick while passwords are being checked', async () => {
+    SETTINGS.signInMaxFailuresPerAccount = 100
+    SETTINGS.signInMaxFailuresPerClient = 100
+    await registerWithPassword()
+    const started = performance.now()
+    const tries = Promise.all(Array.from({ length: 16 }, () => signIn('wrong'))).then(() => performance.now() - started)
+    const t0 = performance.now()
+    expect((await call('GET', '/api/public/banners')).status).toBe(200)
+    const banner = performance.now() - t0
+    const allTries = await tries
+    // the digests are worked out off the main thread: the banner does not wait for them
+    expect(banner).toBeLessThan(allTries / 2)
   })
 })
