@@ -7,6 +7,7 @@ function num(name: string, fallback: number): number {
 }
 
 const MINUTE = 60 * 1000
+const DAY = 24 * 60 * MINUTE
 
 export const SETTINGS = {
   port: Number(process.env.PORT ?? 8787),
@@ -28,6 +29,13 @@ export const SETTINGS = {
   signInMaxFailuresPerAccount: num('STANDIN_SIGNIN_MAX_FAILURES_PER_ACCOUNT', 10),
   /** Failed sign-ins from one client (remote address) per window; then 429 until the window ends. */
   signInMaxFailuresPerClient: num('STANDIN_SIGNIN_MAX_FAILURES_PER_CLIENT', 30),
+
+  /** A session unused this long is over (its token answers 401). */
+  sessionIdleMs: num('STANDIN_SESSION_IDLE_MS', 30 * DAY),
+  /** A session is over this long after its sign-in, used or not. */
+  sessionMaxAgeMs: num('STANDIN_SESSION_MAX_AGE_MS', 90 * DAY),
+  /** Sessions one account keeps at once; a new sign-in beyond it ends the oldest. */
+  sessionsPerAccount: num('STANDIN_SESSIONS_PER_ACCOUNT', 10),
 
   /** Largest request body (JSON and forms); larger ones answer 413. */
   bodyLimitBytes: num('STANDIN_BODY_LIMIT_BYTES', 1024 * 1024),

@@ -1,6 +1,10 @@
 import { defineState } from '../state'
 
-// Push client ids of devices: a device's id belongs to one account at a time.
+// Push client ids of devices: a device's id belongs to one account at a time, and an account keeps the
+// ids of its newest few devices.
+
+/** Device ids one account keeps; binding one more forgets the one bound longest ago. */
+export const PUSH_IDS_PER_ACCOUNT = 5
 
 const pushIds = defineState('authPushCids', () => new Map<number, Set<string>>())
 
@@ -9,6 +13,10 @@ export function bindPushId(userId: number, cid: string): void {
   for (const set of pushIds().values()) set.delete(cid)
   const mine = pushIds().get(userId) ?? new Set<string>()
   mine.add(cid)
+  for (const old of mine) {
+    if (mine.size <= PUSH_IDS_PER_ACCOUNT) break
+    mine.delete(old)
+  }
   pushIds().set(userId, mine)
 }
 

@@ -1,7 +1,8 @@
-// The stand-in's limits: body size, guessing of passwords and codes.
+// The stand-in's limits: body size, guessing of passwords and codes, session lifetime, push ids.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SETTINGS } from '../settings'
-import { app, call, resetWithParents, upload } from '../test/call'
+import { sessionCount, startSession } from '../domain/sessions'
+import { app, call, json, resetWithParents, upload } from '../test/call'
 
 const DEFAULTS = { ...SETTINGS }
 let tokens: { parent: string; other: string }
@@ -146,5 +147,70 @@ describe('guessing limits', () => {
     const allTries = await tries
     // the digests are worked out off the main thread: the banner does not wait for them
     expect(banner).toBeLessThan(allTries / 2)
+  })
+})
+
+describe('sessions', () => {
+  const me = (token: string) => call('GET', '/api/auth/me', token)
+
+  it('ends a session left unused for the idle time, and keeps one in use', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    SETTINGS.sessionIdleMs = 60000
+    const token = startSession(1)
+    for (let i = 0; i < 3; i++) {
+      vi.setSystemTime(Date.now() + 59000)
+      expect((await me(token)).status).toBe(200)
+    }
+    vi.setSystemTime(Date.now() + 60000)
+    const expired = await me(token)
+    expect(expired.status).toBe(401)
+    expect(expired.body.message).toBe('登录已过期，请重新登录')
+  })
+
+  it('ends a session at its greatest age however much it is used', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    SETTINGS.sessionMaxAgeMs = 180000
+    const token = startSession(1)
+    for (let i = 0; i < 5; i++) {
+      vi.setSystemTime(Date.now() + 30000)
+      expect((await me(token)).status).toBe(200)
+    }
+    vi.setSystemTime(Date.now() + 30000)
+    expect((await me(token)).status).toBe(401)
+  })
+
+  it('drops ended sessions, and keeps only the newest ones of an account', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    SETTINGS.sessionIdleMs = 60000
+    const first = startSession(1)
+    const more = Array.from({ length: SETTINGS.sessionsPerAccount + 4 }, () => startSession(1))
+    expect((await me(first)).status).toBe(401)
+    expect((await me(more.at(-1)!)).status).toBe(200)
+    // the account keeps its newest ten; the other parent's one session stays
+    expect(sessionCount()).toBe(SETTINGS.sessionsPerAccount + 1)
+
+    for (let i = 0; i < 200; i++) startSession(2 + (i % 2))
+    vi.setSystemTime(Date.now() + 2 * 60000)
+    startSession(1)
+    expect(sessionCount()).toBe(1)
+  })
+})
+
+describe('push client ids', () => {
+  const cids = async (userId: number): Promise<string[]> => (await json(await app.request(`/__standin/push-cids?userId=${userId}`))).data.cids
+  const bind = (cid: string) => call('POST', '/api/auth/push-cid', tokens.parent, { cid })
+
+  it('keeps the five newest ids of an account', async () => {
+    for (const cid of ['a', 'b', 'c', 'd', 'e', 'f']) expect((await bind(`device-${cid}`)).status).toBe(200)
+    expect(await cids(1)).toEqual(['device-b', 'device-c', 'device-d', 'device-e', 'device-f'])
+    // binding a kept id again makes it the newest
+    await bind('device-b')
+    await bind('device-g')
+    expect(await cids(1)).toEqual(['device-d', 'device-e', 'device-f', 'device-b', 'device-g'])
+  })
+
+  it('refuses an id over 256 characters', async () => {
+    expect((await bind('x'.repeat(257))).status).toBe(400)
+    expect((await bind('x'.repeat(256))).status).toBe(200)
   })
 })
