@@ -37,6 +37,9 @@ export const SETTINGS = {
   /** Sessions one account keeps at once; a new sign-in beyond it ends the oldest. */
   sessionsPerAccount: num('STANDIN_SESSIONS_PER_ACCOUNT', 10),
 
+  /** How long an order creation's Idempotency-Key is remembered for its caller. */
+  idempotencyTtlMs: num('STANDIN_IDEMPOTENCY_TTL_MS', DAY),
+
   /** Largest request body (JSON and forms); larger ones answer 413. */
   bodyLimitBytes: num('STANDIN_BODY_LIMIT_BYTES', 1024 * 1024),
   /** Largest body of the picture uploads (a 10 MB picture and its form). */

@@ -195,6 +195,13 @@ export function requireOrderOf(userId: number, id: number): StoredOrder {
   return findOrderOf(userId, id) ?? fail(404, '订单不存在')
 }
 
+/** The caller's unpaid order holding this teacher's time at this start (ISO), if any. */
+export function pendingOrderAt(userId: number, teacherId: number, scheduledStartAt: string): StoredOrder | undefined {
+  return orders().find(
+    (o) => o.userId === userId && o.teacherId === teacherId && o.status === 'pending_payment' && o.reservation !== null && o.scheduledStartAt === scheduledStartAt,
+  )
+}
+
 export type NewOrder = Omit<
   StoredOrder,
   | 'id'

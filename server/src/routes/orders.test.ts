@@ -164,6 +164,63 @@ describe('order creation', () => {
   })
 })
 
+describe('repeated submits', () => {
+  /** An online lesson with teacher 1 for the caller's child, submitted with the key when given. */
+  async function submit(key: string | undefined, token = parent, start?: string) {
+    const order = {
+      childProfileId: token === parent ? 101 : 103,
+      teacherId: 1,
+      deliveryMode: 'online',
+      subject: '数理思维',
+      durationMinutes: 90,
+      scheduledStartAt: start ?? (await freeStart(1)),
+      consents: ALL_CONSENTS,
+    }
+    return call('POST', '/api/home-tutoring-orders', token, order, key ? { headers: { 'Idempotency-Key': key } } : {})
+  }
+  const myOrders = async () => (await call('GET', '/api/home-tutoring-orders/my', parent)).body.data.length
+
+  it('answers a retry with the same key with the order the first submit made, as it answered then', async () => {
+    const before = await myOrders()
+    const start = await freeStart(1)
+    const first = await submit('k-3f9a1c', parent, start)
+    expect(first.status).toBe(200)
+    const retry = await submit('k-3f9a1c', parent, start)
+    expect(retry).toEqual(first)
+    // a reused key answers its order whatever the body says
+    const changed = await submit('k-3f9a1c', parent, await freeStart(1, 90, 3))
+    expect(changed.body.data.id).toBe(first.body.data.id)
+    expect(await myOrders()).toBe(before + 1)
+  })
+
+  it('keeps keys per caller, and refuses a key that is not a short printable text', async () => {
+    const start = await freeStart(1)
+    const mine = await submit('same-key', parent, start)
+    const theirs = await submit('same-key', other, await freeStart(1, 90, 4))
+    expect(theirs.status).toBe(200)
+    expect(theirs.body.data.id).not.toBe(mine.body.data.id)
+    for (const key of ['x'.repeat(65), 'has space', '键']) {
+      const res = await submit(key)
+      expect([key, res.status, res.body.message]).toEqual([key, 400, '请求标识无效'])
+    }
+  })
+
+  it('names the caller’s own unpaid order when it already holds the time', async () => {
+    const start = await freeStart(1)
+    const first = (await submit(undefined, parent, start)).body.data
+    const again = await submit('a-new-key', parent, start)
+    expect(again.status).toBe(409)
+    expect(again.body).toEqual({ success: false, message: '所选时间老师已不可约，请重新选择上课时间', data: { pendingOrderId: first.id } })
+    // another parent only learns that the time is taken
+    const theirs = await submit(undefined, other, start)
+    expect(theirs.body).toEqual({ success: false, message: '所选时间老师已不可约，请重新选择上课时间' })
+    // once paid, the order is no longer one to go on paying
+    await call('POST', `/__standin/orders/${first.id}/state`, undefined, { status: 'paid_pending_teacher_confirmation' })
+    const paid = await submit(undefined, parent, start)
+    expect([paid.status, paid.body.data]).toEqual([409, undefined])
+  })
+})
+
 describe('payments', () => {
   async function pay(orderId: number, token = parent, platform = 'wechat') {
     return call('POST', '/api/home-tutoring-payments/create', token, { orderId, platform, paymentMethod: 'app' })

@@ -1,3 +1,4 @@
+import type { Context } from 'hono'
 import type { Areas } from './index'
 import { body, fail, flagField, intField, intParam, objectField, ok, textField, type Body } from '../http'
 import { requireUser } from '../caller'
@@ -9,14 +10,17 @@ import { requireChildOf } from '../domain/children'
 import { findAddressOf, type Address } from '../domain/addresses'
 import { isPosition, type Position } from '../domain/geo'
 import { localStart } from '../domain/time'
+import { orderOfKey, rememberKey } from '../domain/idempotency'
 import {
   ORDER_STATUSES,
   addOrder,
   contactTextOf,
   findOrder,
+  findOrderOf,
   formatAddressText,
   orderView,
   ordersOf,
+  pendingOrderAt,
   requireOrderOf,
   setOrderState,
   type BookingConsents,
@@ -74,14 +78,29 @@ function consentsOf(b: Body): BookingConsents {
   }
 }
 
+/** The submit's Idempotency-Key: printable ASCII, 1 to 64 characters; none when the header is absent or empty. */
+function idempotencyKeyOf(c: Context): string | null {
+  const key = (c.req.header('Idempotency-Key') ?? '').trim()
+  if (!key) return null
+  if (!/^[\x21-\x7e]{1,64}$/.test(key)) fail(400, '请求标识无效')
+  return key
+}
+
+const CREATED = '订单已创建'
+
 export default function register({ api }: Areas): void {
   api.post('/home-tutoring-pricing/quote', async (c) => {
     const user = requireUser(c)
     return ok(c, quoteFor(user.id, await body(c)))
   })
 
+  // A retry of a submit (the same Idempotency-Key) answers the order the first request made, as it answered then.
   api.post('/home-tutoring-orders', async (c) => {
     const user = requireUser(c)
+    const key = idempotencyKeyOf(c)
+    const madeId = key ? orderOfKey(user.id, key) : undefined
+    const made = madeId !== undefined ? findOrderOf(user.id, madeId) : undefined
+    if (made) return ok(c, orderView(made), CREATED)
     const b = await body(c)
     const deliveryMode = modeOf(b)
     const consents = consentsOf(b)
@@ -100,7 +119,9 @@ export default function register({ api }: Areas): void {
     const slot = localStart(startMs)
     const scheduledStartAt = new Date(startMs).toISOString()
     if (!reserveTime(quote.teacherId, slot.date, slot.startTime, quote.durationMinutes)) {
-      fail(409, '所选时间老师已不可约，请重新选择上课时间')
+      // When the caller's own unpaid order holds the time, the app may go on to pay that one.
+      const held = pendingOrderAt(user.id, quote.teacherId, scheduledStartAt)
+      fail(409, '所选时间老师已不可约，请重新选择上课时间', held ? { data: { pendingOrderId: held.id } } : {})
     }
 
     const order = addOrder({
@@ -126,7 +147,8 @@ export default function register({ api }: Areas): void {
       consents,
       reservation: slot,
     })
-    return ok(c, orderView(order), '订单已创建')
+    if (key) rememberKey(user.id, key, order.id)
+    return ok(c, orderView(order), CREATED)
   })
 
   api.get('/home-tutoring-orders/my', (c) => {
