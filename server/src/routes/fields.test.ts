@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { SETTINGS } from '../settings'
 import { call, resetWithParents } from '../test/call'
+import { ADDRESS, orderBody } from '../test/bodies'
 
 type Body = Record<string, unknown>
 
@@ -43,12 +44,6 @@ async function withPassword(phone: string, password: string): Promise<void> {
   await call('POST', '/api/auth/register', undefined, { phone, password, code: await sentCode(phone, 'register') })
 }
 
-async function freeStart(teacherId: number): Promise<string> {
-  const res = await call('GET', `/api/home-tutoring-pricing/availability/${teacherId}?durationMinutes=90`)
-  const day = res.body.data.days[0]
-  return new Date(`${day.date}T${day.slots[0].startTime}:00+08:00`).toISOString()
-}
-
 async function issuedPayment(): Promise<Body> {
   const res = await call('POST', '/api/home-tutoring-payments/create', tokens.parent, { orderId: 3001, platform: 'wechat' })
   const { prepayid, sign } = res.body.data.paymentParams
@@ -57,24 +52,8 @@ async function issuedPayment(): Promise<Body> {
 
 const CHILD = { name: '小宇', birthDate: '2014-06-01', grade: '小学五年级', relationship: 'parent', textbookVersion: '人教版', learningGoals: '提高计算' }
 const CHILD_TEXT = { name: 60, birthDate: 10, grade: 20, relationship: 20, textbookVersion: 80 }
-const ADDRESS = {
-  type: 'other',
-  name: '外婆家',
-  contactName: '林晓雯',
-  contactPhone: '13800138000',
-  province: '浙江省',
-  city: '杭州市',
-  district: '上城区',
-  address: '解放路 1 号',
-  doorplate: '1 幢 101',
-  latitude: 30.25,
-  longitude: 120.17,
-  remark: '',
-  isDefault: false,
-}
 const ADDRESS_TEXT = { type: 20, name: 100, contactName: 50, contactPhone: 20, province: 50, city: 50, district: 50, address: 500, doorplate: 200, remark: 200 }
 const ADDRESS_WRONG = { latitude: NOT_A_NUMBER, longitude: NOT_A_NUMBER, isDefault: NOT_A_FLAG }
-const CONSENTS = { guardianAuthorization: true, dataProcessing: true, safetyLocation: true, privacyCallRecording: true }
 const RATINGS = { teachingQualityRating: 5, punctualityRating: 4, communicationRating: 5, serviceStandardRating: 5 }
 
 const ROUTES: Route[] = [
@@ -139,16 +118,7 @@ const ROUTES: Route[] = [
     method: 'POST',
     path: '/api/home-tutoring-orders',
     as: 'parent',
-    body: async () => ({
-      childProfileId: 101,
-      teacherId: 1,
-      deliveryMode: 'on_site',
-      addressId: 201,
-      subject: '数理思维',
-      durationMinutes: 90,
-      scheduledStartAt: await freeStart(1),
-      consents: { ...CONSENTS },
-    }),
+    body: () => orderBody(),
     text: { deliveryMode: 20, subject: 40, scheduledStartAt: 40 },
     wrong: { childProfileId: NOT_A_NUMBER, teacherId: NOT_A_NUMBER, addressId: NOT_A_NUMBER, durationMinutes: NOT_A_NUMBER, consents: NOT_AN_OBJECT },
   },

@@ -3,8 +3,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ORDER_STATUSES } from '../domain/orders'
 import { call, resetWithParents } from '../test/call'
+import { ADDRESS, ALL_CONSENTS, freeStart, orderBody } from '../test/bodies'
 
-const ALL_CONSENTS = { guardianAuthorization: true, dataProcessing: true, safetyLocation: true, privacyCallRecording: true }
 const onSiteQuote = { teacherId: 1, deliveryMode: 'on_site', addressId: 201, subject: '数理思维', grade: '初一', durationMinutes: 90 }
 
 let parent: string
@@ -13,34 +13,14 @@ beforeEach(() => {
   ;({ parent, other } = resetWithParents())
 })
 
-/** A free start of the teacher for the length, as ISO UTC, from the availability the app reads. */
-async function freeStart(teacherId: number, minutes = 90, index = 0): Promise<string> {
-  const res = await call('GET', `/api/home-tutoring-pricing/availability/${teacherId}?durationMinutes=${minutes}`)
-  const slots = res.body.data.days.flatMap((d: any) => d.slots.map((s: any) => `${d.date}T${s.startTime}:00+08:00`))
-  return new Date(slots[index]).toISOString()
-}
-
 async function newOrder(token = parent, extra: Record<string, unknown> = {}) {
-  const body = {
-    childProfileId: 101,
-    teacherId: 1,
-    deliveryMode: 'on_site',
-    addressId: 201,
-    subject: '数理思维',
-    durationMinutes: 90,
-    scheduledStartAt: await freeStart(1),
-    consents: ALL_CONSENTS,
-    ...extra,
-  }
-  return call('POST', '/api/home-tutoring-orders', token, body)
+  return call('POST', '/api/home-tutoring-orders', token, await orderBody(extra))
 }
 
 async function farAddress(): Promise<number> {
   const res = await call('POST', '/api/student-addresses', parent, {
-    type: 'other',
+    ...ADDRESS,
     name: '上海',
-    contactName: '林晓雯',
-    contactPhone: '13800138000',
     province: '上海市',
     city: '上海市',
     district: '黄浦区',
@@ -48,8 +28,6 @@ async function farAddress(): Promise<number> {
     doorplate: '1 号楼',
     latitude: 31.2304,
     longitude: 121.4737,
-    remark: '',
-    isDefault: false,
   })
   expect(res.status).toBe(200)
   return res.body.data.id
