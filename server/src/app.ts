@@ -1,5 +1,5 @@
 import { Hono } from 'hono'
-import { ApiError } from './http'
+import { ApiError, bodySizeLimit, refusal } from './http'
 import { controlRoutes, forceMiddleware } from './control'
 import { AREAS } from './routes/index'
 
@@ -9,11 +9,12 @@ export function createApp(opts: { staticRoot?: string; serveStatic?: (app: Hono)
   const root = new Hono()
 
   app.onError((err, c) => {
-    if (err instanceof ApiError) return c.json({ success: false, message: err.message }, err.status)
+    if (err instanceof ApiError) return refusal(c, err)
     console.error('[standin] unhandled', err)
     return c.json({ success: false, message: '服务器内部错误' }, 500)
   })
 
+  app.use('*', bodySizeLimit)
   app.use('*', forceMiddleware)
   for (const register of AREAS) register({ api, root })
   api.all('*', (c) => c.json({ success: false, message: '接口不存在' }, 404))

@@ -1,4 +1,13 @@
-// Settings of the stand-in server, from the environment.
+// Settings of the stand-in server, from the environment. Tests may lower the limits by changing SETTINGS.
+
+function num(name: string, fallback: number): number {
+  const raw = process.env[name]
+  const n = raw === undefined || raw === '' ? NaN : Number(raw)
+  return Number.isFinite(n) ? n : fallback
+}
+
+const MINUTE = 60 * 1000
+const DAY = 24 * 60 * MINUTE
 
 export const SETTINGS = {
   port: Number(process.env.PORT ?? 8787),
@@ -13,4 +22,26 @@ export const SETTINGS = {
   payAppId: process.env.STANDIN_PAY_APP_ID ?? 'wxstandin0000001',
   payMerchantId: process.env.STANDIN_PAY_MERCHANT_ID ?? '1900000109',
   payMerchantKey: process.env.STANDIN_PAY_MERCHANT_KEY ?? 'standin-pay-merchant-key',
+
+  /** The window in which failed sign-ins (wrong password or code) are counted. */
+  signInWindowMs: num('STANDIN_SIGNIN_WINDOW_MS', 15 * MINUTE),
+  /** Failed sign-ins of one number (or e-mail, or account) per window; then 429 until the window ends. */
+  signInMaxFailuresPerAccount: num('STANDIN_SIGNIN_MAX_FAILURES_PER_ACCOUNT', 10),
+  /** Failed sign-ins from one client (remote address) per window; then 429 until the window ends. */
+  signInMaxFailuresPerClient: num('STANDIN_SIGNIN_MAX_FAILURES_PER_CLIENT', 30),
+
+  /** A session unused this long is over (its token answers 401). */
+  sessionIdleMs: num('STANDIN_SESSION_IDLE_MS', 30 * DAY),
+  /** A session is over this long after its sign-in, used or not. */
+  sessionMaxAgeMs: num('STANDIN_SESSION_MAX_AGE_MS', 90 * DAY),
+  /** Sessions one account keeps at once; a new sign-in beyond it ends the oldest. */
+  sessionsPerAccount: num('STANDIN_SESSIONS_PER_ACCOUNT', 10),
+
+  /** How long an order creation's Idempotency-Key is remembered for its caller. */
+  idempotencyTtlMs: num('STANDIN_IDEMPOTENCY_TTL_MS', DAY),
+
+  /** Largest request body (JSON and forms); larger ones answer 413. */
+  bodyLimitBytes: num('STANDIN_BODY_LIMIT_BYTES', 1024 * 1024),
+  /** Largest body of the picture uploads (a 10 MB picture and its form). */
+  uploadBodyLimitBytes: num('STANDIN_UPLOAD_BODY_LIMIT_BYTES', 11 * 1024 * 1024),
 }

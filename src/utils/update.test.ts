@@ -132,7 +132,7 @@ describe('whether an update is offered', () => {
     mem().ui.modalAnswers.push(later)
     await runUpdateCheck()
     const [req] = mem().http.calls('GET', MANIFEST_PATH)
-    expect(req.url).toBe(`https://localhost${MANIFEST_PATH}?t=${Date.now()}`)
+    expect(req.url).toBe(`${MANIFEST_PATH}?t=${Date.now()}`)
     expect(req.timeout).toBe(10000)
     expect(JSON.stringify(req.headers)).not.toContain('secret-token')
   })
@@ -371,10 +371,14 @@ describe('manifest address setting', () => {
     vi.resetModules()
   })
 
-  it('runs no check at all when the manifest address is not https, and warns', async () => {
+  it.each([
+    ['an http address', 'http://example.com/app-update/student.json'],
+    ['an address of another host without a scheme', '//example.com/app-update/student.json'],
+    ['a path that names another host', '/\\example.com/app-update/student.json'],
+  ])('runs no check at all for %s, and warns', async (_name, address) => {
     const platform = getPlatform()
     vi.resetModules()
-    vi.doMock('@/config', async (importOriginal) => ({ ...(await importOriginal<object>()), UPDATE_MANIFEST_URL: 'http://example.com/app-update/student.json' }))
+    vi.doMock('@/config', async (importOriginal) => ({ ...(await importOriginal<object>()), UPDATE_MANIFEST_URL: address }))
     ;(await import('@/platform')).setPlatform(platform)
     const fresh = await import('./update')
     mem().http.on('GET', '/app-update/student.json', { statusCode: 200, data: manifest() })

@@ -157,13 +157,18 @@ export async function reconcileUpdateState(app: AppVersionInfo = getAppVersionIn
 
 let manifestUrlChecked = false
 
-/** The manifest address, or empty when the setting is not an https address (then no check runs). */
+/**
+ * The manifest address, or empty when the setting is neither an https address nor a path on the page's own
+ * origin ("/app-update/student.json", the default: no other host is involved) - then no check runs.
+ */
 function manifestUrl(): string {
-  let ok: boolean
-  try {
-    ok = new URL(UPDATE_MANIFEST_URL).protocol === 'https:'
-  } catch {
-    ok = false
+  let ok = /^\/(?![/\\])/.test(UPDATE_MANIFEST_URL)
+  if (!ok) {
+    try {
+      ok = new URL(UPDATE_MANIFEST_URL).protocol === 'https:'
+    } catch {
+      ok = false
+    }
   }
   if (!ok && !manifestUrlChecked) log.warn('[Update] 更新清单地址不是 HTTPS，已停用更新检查')
   manifestUrlChecked = true

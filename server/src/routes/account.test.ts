@@ -1,46 +1,18 @@
 // Answers are read loosely in these tests.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp } from '../app'
-import { resetAll } from '../control'
-import { startSession } from '../users'
-import { findChildOf } from './children'
-import { findAddressOf } from './addresses'
-
-const app = createApp()
-
-async function call(method: string, path: string, token?: string, data?: unknown) {
-  const res = await app.request(path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: data === undefined ? undefined : JSON.stringify(data),
-  })
-  return { status: res.status, body: (await res.json()) as { success: boolean; data: any; message?: string } }
-}
+import { findChildOf } from '../domain/children'
+import { findAddressOf } from '../domain/addresses'
+import { app, call, resetWithParents } from '../test/call'
+import { ADDRESS } from '../test/bodies'
 
 const child = { name: ' 小宇 ', birthDate: '2014-06-01', grade: '小学五年级', relationship: 'parent', textbookVersion: '', learningGoals: '' }
-const address = {
-  type: 'other',
-  name: '外婆家',
-  contactName: '林晓雯',
-  contactPhone: '12800138000',
-  province: '浙江省',
-  city: '杭州市',
-  district: '上城区',
-  address: '解放路 1 号',
-  doorplate: '1 幢 101',
-  latitude: 30.25,
-  longitude: 0,
-  remark: '',
-  isDefault: true,
-}
+const address = { ...ADDRESS, contactPhone: '12800138000', longitude: 0, isDefault: true }
 
 let parent: string
 let other: string
 beforeEach(() => {
-  resetAll()
-  parent = startSession(1)
-  other = startSession(3)
+  ;({ parent, other } = resetWithParents())
 })
 
 describe('student profiles', () => {

@@ -1,19 +1,13 @@
 import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp } from '../app'
 import { resetAll } from '../control'
-
-const app = createApp()
-
-// Answers are read loosely here.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const json = async (res: Response): Promise<any> => res.json()
+import { app, call, json } from '../test/call'
 
 beforeEach(() => resetAll())
 
 describe('update manifest and packages', () => {
   it('serves the current release whose digest matches its package', async () => {
-    await app.request('/__standin/app-update', { method: 'POST', body: JSON.stringify({ versionName: '1.0.22', versionCode: 122, force: true }), headers: { 'Content-Type': 'application/json' } })
+    await call('POST', '/__standin/app-update', undefined, { versionName: '1.0.22', versionCode: 122, force: true })
     const m = await json(await app.request('/app-update/student.json'))
     expect(m).toMatchObject({ versionName: '1.0.22', versionCode: 122, force: true, downloadUrl: 'https://localhost/app-update/packages/lanxixuetang-student-122.apk' })
     const pkg = await app.request('/app-update/packages/lanxixuetang-student-122.apk')
@@ -29,7 +23,7 @@ describe('update manifest and packages', () => {
   })
 
   it('goes back to the built version on reset', async () => {
-    await app.request('/__standin/app-update', { method: 'POST', body: JSON.stringify({ versionCode: 130 }), headers: { 'Content-Type': 'application/json' } })
+    await call('POST', '/__standin/app-update', undefined, { versionCode: 130 })
     resetAll()
     expect((await json(await app.request('/app-update/student.json'))).versionCode).toBe(121)
   })

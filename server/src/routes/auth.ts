@@ -1,87 +1,55 @@
 import type { Context } from 'hono'
-import { createHash, randomBytes } from 'node:crypto'
 import type { Areas } from './index'
-import { body, fail, ok } from '../http'
+import { body, clientOf, fail, flagField, ok, textField, type Body, type TextRule } from '../http'
 import { extendControl } from '../control'
-import { defineState } from '../state'
-import { SETTINGS } from '../settings'
-import {
-  checkPassword,
-  createUser,
-  endSession,
-  findUser,
-  findUserBy,
-  findUserByPhone,
-  hashPassword,
-  profileCompleted,
-  publicUser,
-  removeUser,
-  requireUser,
-  startSession,
-  tokenOf,
-  type User,
-} from '../users'
+import { requireUser, tokenOf } from '../caller'
+import { checkPassword, findUser, findUserBy, findUserByPhone, hashPassword, profileCompleted, publicUser, removeUser, createUser, type User } from '../domain/users'
+import { endSession, startSession } from '../domain/sessions'
+import { CODE_TYPES, lastCodeOf, sendCode, useCode, type CodeType } from '../domain/smsCodes'
+import { bindOutsidePhone, outsideId, outsideSignIn, requirePending, type OutsideProvider } from '../domain/outsideAccounts'
+import { bindPushId, dropPushIdsOf, pushIdsOf, unbindPushId } from '../domain/pushIds'
+import { limitedTry } from '../domain/signInLimits'
 
 // Sign-in, SMS codes, account changes, outside-account sign-in and push client ids.
-// Every number receives the dev code (SETTINGS.smsCode); a code is good for one use of its purpose, within
-// SETTINGS.smsCodeTtlMs, and dies after five wrong tries. The send-code answer never carries the code.
+// The send-code answer never carries the code. Every check of a password or an SMS code runs under the
+// sign-in limits (domain/signInLimits).
 
 const PHONE_RE = /^1[3-9]\d{9}$/
-const CODE_TYPES = ['login', 'bind', 'register', 'reset'] as const
-type CodeType = (typeof CODE_TYPES)[number]
-const MAX_CODE_TRIES = 5
-const TEMP_TOKEN_TTL_MS = 10 * 60 * 1000
 
-interface SentCode {
-  code: string
-  expiresAt: number
-  tries: number
+const PHONE: TextRule = { label: '手机号', max: 20 }
+const CODE: TextRule = { label: '验证码', max: 10 }
+const CODE_TYPE: TextRule = { label: '验证码类型', max: 20 }
+const PASSWORD: TextRule = { label: '密码', max: 64 }
+const NEW_PASSWORD: TextRule = { label: '密码', max: 20, tooLong: '密码长度需为6-20位' }
+const EMAIL: TextRule = { label: '邮箱', max: 254 }
+const OUTSIDE_CODE: TextRule = { label: '授权信息', max: 512 }
+const TEMP_TOKEN: TextRule = { label: '绑定凭证', max: 64 }
+const PUSH_ID: TextRule = { label: '推送标识', max: 256 }
+
+/** A text field, trimmed. */
+function text(b: Body, name: string, rule: TextRule): string {
+  return textField(b, name, rule).trim()
 }
 
-interface PendingOutside {
-  provider: 'wechat' | 'alipay'
-  externalId: string
-  expiresAt: number
-}
-
-const codes = defineState('authCodes', () => new Map<string, SentCode>())
-const lastCodes = defineState('authLastCodes', () => new Map<string, string>())
-const pending = defineState('authOutsidePending', () => new Map<string, PendingOutside>())
-const pushCids = defineState('authPushCids', () => new Map<number, Set<string>>())
-
-const OUTSIDE_FIELD = { wechat: 'wechatOpenId', alipay: 'alipayUserId' } as const
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-}
-
-function requirePhone(value: unknown): string {
-  const phone = text(value)
+function requirePhone(b: Body): string {
+  const phone = text(b, 'phone', PHONE)
   if (!phone) fail(400, '请输入手机号')
   if (!PHONE_RE.test(phone)) fail(400, '手机号格式不正确')
   return phone
 }
 
-function codeKey(phone: string, type: CodeType): string {
-  return `${type}:${phone}`
+/** Checks and uses up the code the number was sent for this purpose, under the sign-in limits. */
+async function checkCode(c: Context, phone: string, type: CodeType, b: Body): Promise<void> {
+  const code = text(b, 'code', CODE)
+  if (!code) fail(400, '请输入验证码')
+  await limitedTry({ account: `phone:${phone}`, client: clientOf(c) }, () => useCode(phone, type, code))
 }
 
-/** Checks and uses up the code sent to the number for this purpose; a wrong or expired code is refused. */
-function useCode(phone: string, type: CodeType, value: unknown): void {
-  const code = text(value)
-  if (!code) fail(400, '请输入验证码')
-  const key = codeKey(phone, type)
-  const sent = codes().get(key)
-  if (!sent || sent.expiresAt <= Date.now()) {
-    codes().delete(key)
-    fail(400, '验证码错误')
-  }
-  if (sent.code !== code) {
-    sent.tries += 1
-    if (sent.tries >= MAX_CODE_TRIES) codes().delete(key)
-    fail(400, '验证码错误')
-  }
-  codes().delete(key)
+/** Checks the account's password under the sign-in limits; no account or a wrong password is refused alike. */
+async function checkPasswordOf(c: Context, account: string, user: User | undefined, password: string, wrong: string): Promise<void> {
+  await limitedTry({ account, client: clientOf(c) }, async () => {
+    if (!user || !(await checkPassword(user, password))) fail(400, wrong)
+  })
 }
 
 function sessionAnswer(c: Context, user: User, isNewUser: boolean) {
@@ -89,81 +57,50 @@ function sessionAnswer(c: Context, user: User, isNewUser: boolean) {
   return ok(c, { token, user: publicUser(user), isNewUser, profileCompleted: profileCompleted(user) })
 }
 
-function checkNewPassword(value: unknown): string {
-  const password = typeof value === 'string' ? value : ''
+function checkNewPassword(b: Body, name: string): string {
+  const password = textField(b, name, NEW_PASSWORD)
   if (password.length < 6 || password.length > 20) fail(400, '密码长度需为6-20位')
   return password
 }
 
-/** The outside account behind a one-time authorisation code (the stand-in derives it from the code). */
-function outsideId(provider: 'wechat' | 'alipay', code: string): string {
-  if (provider === 'wechat' && /^\d+$/.test(code)) return `wx-open-${code}`
-  const digest = createHash('sha256').update(`${provider}:${code}`).digest('hex').slice(0, 16)
-  return provider === 'wechat' ? `wx-${digest}` : `ali-${digest}`
-}
-
-function outsideLogin(c: Context, provider: 'wechat' | 'alipay', code: string) {
-  const externalId = outsideId(provider, code)
-  const user = findUserBy(OUTSIDE_FIELD[provider], externalId)
-  if (user && user.phone) return sessionAnswer(c, user, false)
-  const tempToken = randomBytes(18).toString('hex')
-  pending().set(tempToken, { provider, externalId, expiresAt: Date.now() + TEMP_TOKEN_TTL_MS })
-  const info = { nickname: user?.nickname || (provider === 'wechat' ? '微信用户' : '支付宝用户'), avatar: user?.avatar || '' }
+function outsideLogin(c: Context, provider: OutsideProvider, code: string) {
+  const signIn = outsideSignIn(provider, code)
+  if ('user' in signIn) return sessionAnswer(c, signIn.user, false)
+  const { known } = signIn
+  const info = { nickname: known?.nickname || (provider === 'wechat' ? '微信用户' : '支付宝用户'), avatar: known?.avatar || '' }
   return ok(c, {
     needBindPhone: true,
-    tempToken,
-    isNewUser: !user,
+    tempToken: signIn.tempToken,
+    isNewUser: !known,
     ...(provider === 'wechat' ? { wechatInfo: info } : { alipayInfo: info }),
   })
 }
 
-async function outsideBindPhone(c: Context, provider: 'wechat' | 'alipay') {
+async function outsideBindPhone(c: Context, provider: OutsideProvider) {
   const b = await body(c)
-  const expired = provider === 'wechat' ? '绑定凭证已失效，请重新微信登录' : '绑定凭证已失效，请重新通过支付宝登录'
-  const tempToken = text(b.tempToken)
-  const entry = tempToken ? pending().get(tempToken) : undefined
-  if (!entry || entry.provider !== provider || entry.expiresAt <= Date.now()) fail(400, expired)
-  const phone = requirePhone(b.phone)
-  useCode(phone, 'bind', b.code)
-  const field = OUTSIDE_FIELD[provider]
-  const byPhone = findUserByPhone(phone)
-  const byOutside = findUserBy(field, entry.externalId)
-  let user: User
-  let isNewUser = false
-  if (byPhone) {
-    if (byOutside && byOutside.id !== byPhone.id) fail(409, '该手机号已注册，请使用手机号登录')
-    if (byPhone[field] && byPhone[field] !== entry.externalId) {
-      fail(409, provider === 'wechat' ? '该手机号已绑定其他微信' : '该手机号已绑定其他支付宝账号')
-    }
-    byPhone[field] = entry.externalId
-    user = byPhone
-  } else if (byOutside) {
-    byOutside.phone = phone
-    user = byOutside
-  } else {
-    user = createUser({ phone, [field]: entry.externalId })
-    isNewUser = true
-  }
-  pending().delete(tempToken)
+  const tempToken = text(b, 'tempToken', TEMP_TOKEN)
+  const entry = requirePending(provider, tempToken)
+  const phone = requirePhone(b)
+  await checkCode(c, phone, 'bind', b)
+  const { user, isNewUser } = bindOutsidePhone(tempToken, entry, phone)
   return sessionAnswer(c, user, isNewUser)
 }
 
 export default function register({ api }: Areas): void {
   api.post('/auth/send-code', async (c) => {
     const b = await body(c)
-    const phone = requirePhone(b.phone)
-    const type = (text(b.type) || 'login') as CodeType
+    const phone = requirePhone(b)
+    const type = (text(b, 'type', CODE_TYPE) || 'login') as CodeType
     if (!CODE_TYPES.includes(type)) fail(400, '验证码类型不正确')
-    codes().set(codeKey(phone, type), { code: SETTINGS.smsCode, expiresAt: Date.now() + SETTINGS.smsCodeTtlMs, tries: 0 })
-    lastCodes().set(phone, SETTINGS.smsCode)
-    return ok(c, { expiresIn: Math.floor(SETTINGS.smsCodeTtlMs / 1000) }, '验证码已发送')
+    const ttlMs = sendCode(phone, type)
+    return ok(c, { expiresIn: Math.floor(ttlMs / 1000) }, '验证码已发送')
   })
 
   // A number the server does not know yet is registered by its first sign-in.
   api.post('/auth/login-phone', async (c) => {
     const b = await body(c)
-    const phone = requirePhone(b.phone)
-    useCode(phone, 'login', b.code)
+    const phone = requirePhone(b)
+    await checkCode(c, phone, 'login', b)
     const existing = findUserByPhone(phone)
     if (existing) return sessionAnswer(c, existing, false)
     return sessionAnswer(c, createUser({ phone }), true)
@@ -171,37 +108,42 @@ export default function register({ api }: Areas): void {
 
   api.post('/auth/register', async (c) => {
     const b = await body(c)
-    const phone = requirePhone(b.phone)
-    const password = checkNewPassword(b.password)
+    const phone = requirePhone(b)
+    const password = checkNewPassword(b, 'password')
     if (findUserByPhone(phone)) fail(409, '该手机号已注册，请直接登录')
-    useCode(phone, 'register', b.code)
-    return sessionAnswer(c, createUser({ phone, password: hashPassword(password) }), true)
+    await checkCode(c, phone, 'register', b)
+    return sessionAnswer(c, createUser({ phone, password: await hashPassword(password) }), true)
   })
 
   api.post('/auth/login-password', async (c) => {
     const b = await body(c)
-    const user = findUserByPhone(text(b.phone))
-    if (!user || !checkPassword(user, typeof b.password === 'string' ? b.password : '')) fail(400, '手机号或密码错误')
-    return sessionAnswer(c, user, false)
+    const phone = text(b, 'phone', PHONE)
+    const password = textField(b, 'password', PASSWORD)
+    const user = findUserByPhone(phone)
+    await checkPasswordOf(c, `phone:${phone}`, user, password, '手机号或密码错误')
+    return sessionAnswer(c, user!, false)
   })
 
   api.post('/auth/login', async (c) => {
     const b = await body(c)
-    const user = findUserBy('email', text(b.email))
-    if (!user || !checkPassword(user, typeof b.password === 'string' ? b.password : '')) fail(400, '账号或密码错误')
-    return sessionAnswer(c, user, false)
+    const email = text(b, 'email', EMAIL)
+    const password = textField(b, 'password', PASSWORD)
+    const user = findUserBy('email', email)
+    await checkPasswordOf(c, `email:${email.toLowerCase()}`, user, password, '账号或密码错误')
+    return sessionAnswer(c, user!, false)
   })
 
   api.post('/auth/login-wechat', async (c) => {
     const b = await body(c)
-    const code = text(b.code) || (text(b.openId) && text(b.accessToken) ? text(b.openId) : '')
+    const [given, openId, accessToken] = ['code', 'openId', 'accessToken'].map((name) => text(b, name, OUTSIDE_CODE))
+    const code = given || (openId && accessToken ? openId : '')
     if (!code) fail(400, '获取微信授权信息失败')
     return outsideLogin(c, 'wechat', code)
   })
 
   api.post('/auth/login-alipay', async (c) => {
     const b = await body(c)
-    const code = text(b.code)
+    const code = text(b, 'code', OUTSIDE_CODE)
     if (!code) fail(400, '获取支付宝授权码失败')
     return outsideLogin(c, 'alipay', code)
   })
@@ -227,10 +169,10 @@ export default function register({ api }: Areas): void {
   api.post('/auth/bind-phone', async (c) => {
     const user = requireUser(c)
     const b = await body(c)
-    const phone = requirePhone(b.phone)
+    const phone = requirePhone(b)
     const owner = findUserByPhone(phone)
     if (owner && owner.id !== user.id) fail(409, '该手机号已被其他账号绑定')
-    useCode(phone, 'bind', b.code)
+    await checkCode(c, phone, 'bind', b)
     user.phone = phone
     return ok(c, { user: publicUser(user) }, '绑定成功')
   })
@@ -238,18 +180,20 @@ export default function register({ api }: Areas): void {
   api.post('/auth/change-password', async (c) => {
     const user = requireUser(c)
     const b = await body(c)
-    if (user.password && !checkPassword(user, typeof b.oldPassword === 'string' ? b.oldPassword : '')) fail(400, '原密码错误')
-    user.password = hashPassword(checkNewPassword(b.newPassword))
+    const oldPassword = textField(b, 'oldPassword', PASSWORD)
+    const newPassword = checkNewPassword(b, 'newPassword')
+    if (user.password) await checkPasswordOf(c, `user:${user.id}`, user, oldPassword, '原密码错误')
+    user.password = await hashPassword(newPassword)
     return ok(c, null, '密码已修改')
   })
 
   api.post('/auth/delete-account', async (c) => {
     const user = requireUser(c)
     const b = await body(c)
-    const phone = requirePhone(b.phone)
+    const phone = requirePhone(b)
     if (!user.phone || phone !== user.phone) fail(400, '手机号与当前账号不一致')
-    useCode(phone, 'reset', b.code)
-    pushCids().delete(user.id)
+    await checkCode(c, phone, 'reset', b)
+    dropPushIdsOf(user.id)
     removeUser(user.id)
     return ok(c, null, '账号已注销')
   })
@@ -257,7 +201,7 @@ export default function register({ api }: Areas): void {
   api.post('/auth/bind-wechat', async (c) => {
     const user = requireUser(c)
     const b = await body(c)
-    const code = text(b.code)
+    const code = text(b, 'code', OUTSIDE_CODE)
     if (!code) fail(400, '获取微信授权信息失败')
     const openId = outsideId('wechat', code)
     const other = findUserBy('wechatOpenId', openId)
@@ -278,16 +222,11 @@ export default function register({ api }: Areas): void {
   api.post('/auth/push-cid', async (c) => {
     const user = requireUser(c)
     const b = await body(c)
-    const cid = text(b.cid)
+    const cid = text(b, 'cid', PUSH_ID)
+    const unbind = flagField(b, 'unbind', '解绑标记')
     if (!cid) fail(400, '缺少推送标识')
-    if (b.unbind === true) {
-      pushCids().get(user.id)?.delete(cid)
-      return ok(c, null)
-    }
-    for (const set of pushCids().values()) set.delete(cid)
-    const mine = pushCids().get(user.id) ?? new Set<string>()
-    mine.add(cid)
-    pushCids().set(user.id, mine)
+    if (unbind) unbindPushId(user.id, cid)
+    else bindPushId(user.id, cid)
     return ok(c, null)
   })
 
@@ -299,12 +238,12 @@ export default function register({ api }: Areas): void {
 
   extendControl((control) => {
     control.get('/last-code', (c) => {
-      const code = lastCodes().get(c.req.query('phone') ?? '')
+      const code = lastCodeOf(c.req.query('phone') ?? '')
       return code ? c.json({ success: true, data: { code } }) : c.json({ success: false, message: 'no code sent' }, 404)
     })
     control.get('/push-cids', (c) => {
       const id = Number(c.req.query('userId'))
-      return c.json({ success: true, data: { userId: id, exists: !!findUser(id), cids: [...(pushCids().get(id) ?? [])] } })
+      return c.json({ success: true, data: { userId: id, exists: !!findUser(id), cids: pushIdsOf(id) } })
     })
   })
 }

@@ -1,26 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp } from '../app'
-import { resetAll } from '../control'
-import { startSession } from '../users'
+import { call as callPath, resetWithParents } from '../test/call'
 
-const app = createApp()
 let parent = ''
 let other = ''
 
-async function call(method: string, path: string, token?: string, data?: unknown) {
-  const res = await app.request(`/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: data === undefined ? undefined : JSON.stringify(data),
-  })
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field
-  return { status: res.status, body: (await res.json()) as { success: boolean; message?: string; data: any } }
-}
+/** Paths here are under /api. */
+const call = (method: string, path: string, token?: string, data?: unknown) => callPath(method, `/api${path}`, token, data)
 
 beforeEach(() => {
-  resetAll()
-  parent = startSession(1)
-  other = startSession(3)
+  ;({ parent, other } = resetWithParents())
 })
 
 describe('coupons', () => {

@@ -1,16 +1,8 @@
 import type { Areas } from './index'
 import { body, fail, intParam, ok, paginate } from '../http'
-import { optionalUser, requireUser } from '../users'
-import {
-  addFavorite,
-  favoriteCount,
-  favoritesOf,
-  findFavorite,
-  findTeacher,
-  removeFavorite,
-  teacherSummary,
-  type Favorite,
-} from '../teacherStore'
+import { optionalUser, requireUser } from '../caller'
+import { addFavorite, favoritesOf, findFavorite, removeFavorite, type Favorite } from '../domain/favorites'
+import { favoriteCount, findTeacher, teacherSummary } from '../domain/teachers'
 
 // Favourite teachers of the signed-in parent. The check answers guests too (never favourite).
 

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp } from '../app'
 import { resetAll } from '../control'
 import { SETTINGS } from '../settings'
-
-const app = createApp()
+import { app, call } from '../test/call'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field below
 type Answer = Record<string, any>
@@ -25,9 +23,9 @@ describe('map web service stand-in', () => {
 
   it('locates by IP in Hangzhou, another city or none', async () => {
     expect(await get('/v3/ip')).toMatchObject({ status: '1', province: '浙江省', city: '杭州市', rectangle: expect.stringMatching(/^[\d.]+,[\d.]+;[\d.]+,[\d.]+$/) })
-    await app.request('/__standin/map/ip', { method: 'POST', body: JSON.stringify({ city: '上海' }), headers: { 'Content-Type': 'application/json' } })
+    await call('POST', '/__standin/map/ip', undefined, { city: '上海' })
     expect(await get('/v3/ip')).toMatchObject({ city: '上海市' })
-    await app.request('/__standin/map/ip', { method: 'POST', body: JSON.stringify({ city: null }), headers: { 'Content-Type': 'application/json' } })
+    await call('POST', '/__standin/map/ip', undefined, { city: null })
     expect(await get('/v3/ip')).toMatchObject({ status: '1', city: [], province: [], rectangle: [] })
   })
 

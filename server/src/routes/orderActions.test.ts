@@ -1,40 +1,22 @@
 // Answers are read loosely in these tests.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp } from '../app'
-import { resetAll } from '../control'
-import { startSession } from '../users'
-import { findOrder, type StoredOrder } from '../orderStore'
-import { allTeachers, availability, sameSubject, shanghaiMs, toMinutes } from '../teacherStore'
-import { cancellationTerms } from './orderActions'
+import { findOrder, type StoredOrder } from '../domain/orders'
+import { allTeachers } from '../domain/teachers'
+import { availability } from '../domain/schedules'
+import { sameSubject } from '../domain/subjects'
+import { shanghaiMs, toMinutes } from '../domain/time'
+import { cancellationTerms } from '../domain/cancellation'
+import { app, call, upload, resetWithParents } from '../test/call'
 
-const app = createApp()
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
-
-async function call(method: string, path: string, token?: string, data?: unknown) {
-  const res = await app.request(path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: data === undefined ? undefined : JSON.stringify(data),
-  })
-  return { status: res.status, body: (await res.json()) as { success: boolean; data: any; message?: string } }
-}
-
-async function upload(path: string, token: string, bytes: Uint8Array, name = 'a.png') {
-  const form = new FormData()
-  form.append('file', new Blob([Buffer.from(bytes)]), name)
-  const res = await app.request(path, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
-  return { status: res.status, body: (await res.json()) as { success: boolean; data: any; message?: string } }
-}
 
 const advance = (id: number, data: Record<string, unknown>) => call('POST', `/__standin/orders/${id}/advance`, undefined, data)
 
 let parent: string
 let other: string
 beforeEach(() => {
-  resetAll()
-  parent = startSession(1)
-  other = startSession(3)
+  ;({ parent, other } = resetWithParents())
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,61 +1,26 @@
 // Answers are read loosely in these tests.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp } from '../app'
-import { resetAll } from '../control'
-import { startSession } from '../users'
-import { ORDER_STATUSES } from '../orderStore'
+import { ORDER_STATUSES } from '../domain/orders'
+import { call, resetWithParents } from '../test/call'
+import { ADDRESS, ALL_CONSENTS, freeStart, orderBody } from '../test/bodies'
 
-const app = createApp()
-
-async function call(method: string, path: string, token?: string, data?: unknown) {
-  const res = await app.request(path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: data === undefined ? undefined : JSON.stringify(data),
-  })
-  return { status: res.status, body: (await res.json()) as { success: boolean; data: any; message?: string } }
-}
-
-const ALL_CONSENTS = { guardianAuthorization: true, dataProcessing: true, safetyLocation: true, privacyCallRecording: true }
 const onSiteQuote = { teacherId: 1, deliveryMode: 'on_site', addressId: 201, subject: '数理思维', grade: '初一', durationMinutes: 90 }
 
 let parent: string
 let other: string
 beforeEach(() => {
-  resetAll()
-  parent = startSession(1)
-  other = startSession(3)
+  ;({ parent, other } = resetWithParents())
 })
 
-/** A free start of the teacher for the length, as ISO UTC, from the availability the app reads. */
-async function freeStart(teacherId: number, minutes = 90, index = 0): Promise<string> {
-  const res = await call('GET', `/api/home-tutoring-pricing/availability/${teacherId}?durationMinutes=${minutes}`)
-  const slots = res.body.data.days.flatMap((d: any) => d.slots.map((s: any) => `${d.date}T${s.startTime}:00+08:00`))
-  return new Date(slots[index]).toISOString()
-}
-
 async function newOrder(token = parent, extra: Record<string, unknown> = {}) {
-  const body = {
-    childProfileId: 101,
-    teacherId: 1,
-    deliveryMode: 'on_site',
-    addressId: 201,
-    subject: '数理思维',
-    durationMinutes: 90,
-    scheduledStartAt: await freeStart(1),
-    consents: ALL_CONSENTS,
-    ...extra,
-  }
-  return call('POST', '/api/home-tutoring-orders', token, body)
+  return call('POST', '/api/home-tutoring-orders', token, await orderBody(extra))
 }
 
 async function farAddress(): Promise<number> {
   const res = await call('POST', '/api/student-addresses', parent, {
-    type: 'other',
+    ...ADDRESS,
     name: '上海',
-    contactName: '林晓雯',
-    contactPhone: '13800138000',
     province: '上海市',
     city: '上海市',
     district: '黄浦区',
@@ -63,8 +28,6 @@ async function farAddress(): Promise<number> {
     doorplate: '1 号楼',
     latitude: 31.2304,
     longitude: 121.4737,
-    remark: '',
-    isDefault: false,
   })
   expect(res.status).toBe(200)
   return res.body.data.id
@@ -176,6 +139,63 @@ describe('order creation', () => {
     const onSite = new Set(body.data.filter((o: any) => o.deliveryMode === 'on_site').map((o: any) => o.status))
     expect([...ORDER_STATUSES].filter((s) => !onSite.has(s))).toEqual([])
     expect(body.data.some((o: any) => o.deliveryMode === 'online')).toBe(true)
+  })
+})
+
+describe('repeated submits', () => {
+  /** An online lesson with teacher 1 for the caller's child, submitted with the key when given. */
+  async function submit(key: string | undefined, token = parent, start?: string) {
+    const order = {
+      childProfileId: token === parent ? 101 : 103,
+      teacherId: 1,
+      deliveryMode: 'online',
+      subject: '数理思维',
+      durationMinutes: 90,
+      scheduledStartAt: start ?? (await freeStart(1)),
+      consents: ALL_CONSENTS,
+    }
+    return call('POST', '/api/home-tutoring-orders', token, order, key ? { headers: { 'Idempotency-Key': key } } : {})
+  }
+  const myOrders = async () => (await call('GET', '/api/home-tutoring-orders/my', parent)).body.data.length
+
+  it('answers a retry with the same key with the order the first submit made, as it answered then', async () => {
+    const before = await myOrders()
+    const start = await freeStart(1)
+    const first = await submit('k-3f9a1c', parent, start)
+    expect(first.status).toBe(200)
+    const retry = await submit('k-3f9a1c', parent, start)
+    expect(retry).toEqual(first)
+    // a reused key answers its order whatever the body says
+    const changed = await submit('k-3f9a1c', parent, await freeStart(1, 90, 3))
+    expect(changed.body.data.id).toBe(first.body.data.id)
+    expect(await myOrders()).toBe(before + 1)
+  })
+
+  it('keeps keys per caller, and refuses a key that is not a short printable text', async () => {
+    const start = await freeStart(1)
+    const mine = await submit('same-key', parent, start)
+    const theirs = await submit('same-key', other, await freeStart(1, 90, 4))
+    expect(theirs.status).toBe(200)
+    expect(theirs.body.data.id).not.toBe(mine.body.data.id)
+    for (const key of ['x'.repeat(65), 'has space', '键']) {
+      const res = await submit(key)
+      expect([key, res.status, res.body.message]).toEqual([key, 400, '请求标识无效'])
+    }
+  })
+
+  it('names the caller’s own unpaid order when it already holds the time', async () => {
+    const start = await freeStart(1)
+    const first = (await submit(undefined, parent, start)).body.data
+    const again = await submit('a-new-key', parent, start)
+    expect(again.status).toBe(409)
+    expect(again.body).toEqual({ success: false, message: '所选时间老师已不可约，请重新选择上课时间', data: { pendingOrderId: first.id } })
+    // another parent only learns that the time is taken
+    const theirs = await submit(undefined, other, start)
+    expect(theirs.body).toEqual({ success: false, message: '所选时间老师已不可约，请重新选择上课时间' })
+    // once paid, the order is no longer one to go on paying
+    await call('POST', `/__standin/orders/${first.id}/state`, undefined, { status: 'paid_pending_teacher_confirmation' })
+    const paid = await submit(undefined, parent, start)
+    expect([paid.status, paid.body.data]).toEqual([409, undefined])
   })
 })
 

@@ -1,186 +1,127 @@
+import type { Context } from 'hono'
 import type { Areas } from './index'
-import { body, fail, intParam, ok } from '../http'
-import { requireUser } from '../users'
+import { body, fail, flagField, intField, intParam, objectField, ok, textField, type Body } from '../http'
+import { requireUser } from '../caller'
 import { extendControl } from '../control'
-import { LESSON_DURATIONS, distanceKm, findTeacher, reserveTime, sameSubject, standardPrice, type Teacher } from '../teacherStore'
-import { membershipOf } from './pricing'
-import { findChildOf } from './children'
-import { findAddressOf, type Address } from './addresses'
+import { LESSON_DURATIONS, quoteLesson } from '../domain/pricing'
+import { findTeacher } from '../domain/teachers'
+import { reserveTime } from '../domain/schedules'
+import { requireChildOf } from '../domain/children'
+import { findAddressOf, type Address } from '../domain/addresses'
+import { isPosition, type Position } from '../domain/geo'
+import { localStart } from '../domain/time'
+import { orderOfKey, rememberKey } from '../domain/idempotency'
 import {
   ORDER_STATUSES,
   addOrder,
   contactTextOf,
   findOrder,
+  findOrderOf,
   formatAddressText,
-  localStart,
   orderView,
   ordersOf,
+  pendingOrderAt,
   requireOrderOf,
-  round2,
   setOrderState,
-  subjectNameFor,
   type BookingConsents,
   type DeliveryMode,
   type OrderStatus,
   type StoredOrder,
-} from '../orderStore'
+} from '../domain/orders'
 
-// Price quotes and home-tutoring orders: the server prices every lesson itself (standard price, the teacher's
-// and the membership discount, travel by distance) and never takes a price from the app.
+// Price quotes and home-tutoring orders: the server prices every lesson itself and never takes a price from
+// the app.
 
-/** Farthest distance between teacher and address for a lesson at home. */
-export const MAXIMUM_SERVICE_DISTANCE_KM = 15
-/** Teacher and membership discounts are not stacked: the larger one applies. */
-const DISCOUNT_STACKING = false
-const PRICING_RULE = { ruleId: 1, ruleVersion: 3 }
-
-/** Grades of the student profiles that the price table names differently. */
-const PRICE_GRADE: Record<string, string> = { 大学及以上: '大学' }
-
-interface QuoteInput {
-  teacherId: unknown
-  deliveryMode: unknown
-  addressId?: unknown
-  subject: unknown
-  grade: unknown
-  durationMinutes: unknown
-}
-
-function intOf(v: unknown): number {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isInteger(n) ? n : 0
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : ''
-}
-
-function modeOf(v: unknown): DeliveryMode {
+function modeOf(b: Body): DeliveryMode {
+  const v = textField(b, 'deliveryMode', { label: '上课方式', max: 20, tooLong: '上课方式无效' })
   if (v !== 'on_site' && v !== 'online') fail(400, '上课方式无效')
   return v
 }
 
-function rateOf(v: unknown): number {
-  return typeof v === 'number' && v > 0 && v < 1 ? v : 1
-}
-
-function positionOf(a: Address): { latitude: number; longitude: number } {
+function positionOf(a: Address): Position {
   const { latitude, longitude } = a
-  const valid =
-    typeof latitude === 'number' &&
-    typeof longitude === 'number' &&
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude) &&
-    Math.abs(latitude) <= 90 &&
-    Math.abs(longitude) <= 180 &&
-    !(latitude === 0 && longitude === 0)
-  if (!valid) fail(400, '请通过地图重新选择准确位置')
-  return { latitude, longitude }
+  if (!isPosition(latitude, longitude)) fail(400, '请通过地图重新选择准确位置')
+  return { latitude: latitude!, longitude: longitude! }
 }
 
-/** The lesson's address, which must be the caller's and positioned. */
-function lessonAddress(userId: number, addressId: unknown): Address {
-  const id = intOf(addressId)
+/** The lesson's address, which must be the caller's. */
+function lessonAddress(userId: number, b: Body): Address {
+  const id = intField(b, 'addressId', '上课地址')
   if (!id) fail(400, '请选择上课地址')
   return findAddressOf(userId, id) ?? fail(404, '上课地址不存在')
 }
 
-/** The price of one lesson for the caller. */
-function quoteFor(userId: number, input: QuoteInput, address?: Address) {
-  const teacher: Teacher = findTeacher(intOf(input.teacherId)) ?? fail(404, '老师不存在')
-  const deliveryMode = modeOf(input.deliveryMode)
-  const durationMinutes = intOf(input.durationMinutes)
+/**
+ * The quote of one lesson for the caller; on-site, the address must be positioned. An order passes the
+ * grade of its student profile and its address.
+ */
+function quoteFor(userId: number, b: Body, known?: { grade: string; address?: Address }) {
+  const teacher = findTeacher(intField(b, 'teacherId', '老师')) ?? fail(404, '老师不存在')
+  const deliveryMode = modeOf(b)
+  const durationMinutes = intField(b, 'durationMinutes', '课程时长')
   if (!LESSON_DURATIONS.includes(durationMinutes)) fail(400, `单次课程时长仅支持${LESSON_DURATIONS.join('、')}分钟`)
-  const subject = textOf(input.subject)
-  const grade = textOf(input.grade)
+  const subject = textField(b, 'subject', { label: '学科', max: 40 }).trim()
+  const grade = known ? known.grade : textField(b, 'grade', { label: '年级', max: 20 }).trim()
   if (!subject || !grade) fail(400, '请选择孩子并确认学科后再试算')
-  if (!teacher.teachSubjects.some((s) => sameSubject(s, subject))) fail(422, '该老师暂不教授所选学科')
+  const place = () => positionOf(known?.address ?? lessonAddress(userId, b))
+  return quoteLesson({ userId, teacher, deliveryMode, subject, grade, durationMinutes, place })
+}
 
-  const standard = standardPrice(subject, PRICE_GRADE[grade] ?? grade, durationMinutes)
-  if (standard === null) fail(422, '当前课程尚未配置标准价格')
-
-  const teacherDiscountRate = rateOf(teacher.discountRate)
-  const membership = membershipOf(userId)
-  const membershipDiscountRate = membership.isActive ? rateOf(membership.discountRate) : 1
-  const rate = DISCOUNT_STACKING ? teacherDiscountRate * membershipDiscountRate : Math.min(teacherDiscountRate, membershipDiscountRate)
-  const courseAmount = round2(standard * rate)
-  const afterTeacher = round2(standard * teacherDiscountRate)
-  const membershipApplied = membership.isActive && courseAmount < afterTeacher
-
-  let distance = 0
-  let trafficFee = 0
-  const trafficFeePerKm = teacher.trafficFeePerKm > 0 ? teacher.trafficFeePerKm : null
-  if (deliveryMode === 'on_site') {
-    const place = positionOf(address ?? lessonAddress(userId, input.addressId))
-    distance = Math.round(distanceKm(place.latitude, place.longitude, teacher.latitude, teacher.longitude) * 10) / 10
-    if (distance > MAXIMUM_SERVICE_DISTANCE_KM) fail(422, `上课地址超出老师服务范围（${MAXIMUM_SERVICE_DISTANCE_KM}公里）`)
-    trafficFee = trafficFeePerKm ? round2(distance * trafficFeePerKm) : 0
-  }
-
+function consentsOf(b: Body): BookingConsents {
+  const c = objectField(b, 'consents', '预约授权')
+  const consent = (name: keyof BookingConsents) => flagField(c, name, '预约授权')
   return {
-    ...PRICING_RULE,
-    teacherId: teacher.id,
-    deliveryMode,
-    subject: subjectNameFor(teacher, subject),
-    grade,
-    durationMinutes,
-    standardPrice: standard,
-    teacherDiscountRate,
-    membershipIsActive: membership.isActive,
-    membershipLevelName: membership.levelName,
-    membershipExpiredAt: membership.expiredAt,
-    membershipDiscountRate,
-    membershipApplied,
-    membershipSavings: membershipApplied ? round2(afterTeacher - courseAmount) : 0,
-    discountStackingEnabled: DISCOUNT_STACKING,
-    discountApplicationRule: DISCOUNT_STACKING ? 'stack' : 'best_of',
-    courseAmount,
-    trafficFeeEnabled: deliveryMode === 'on_site' && trafficFeePerKm !== null,
-    distanceKm: distance,
-    trafficFeePerKm,
-    maximumServiceDistanceKm: MAXIMUM_SERVICE_DISTANCE_KM,
-    trafficFee,
-    pricingComplete: true,
-    totalAmount: round2(courseAmount + trafficFee),
+    guardianAuthorization: consent('guardianAuthorization'),
+    dataProcessing: consent('dataProcessing'),
+    safetyLocation: consent('safetyLocation'),
+    privacyCallRecording: consent('privacyCallRecording'),
   }
 }
 
-function consentsOf(v: unknown): BookingConsents {
-  const c = (v && typeof v === 'object' ? v : {}) as Record<string, unknown>
-  return {
-    guardianAuthorization: c.guardianAuthorization === true,
-    dataProcessing: c.dataProcessing === true,
-    safetyLocation: c.safetyLocation === true,
-    privacyCallRecording: c.privacyCallRecording === true,
-  }
+/** The submit's Idempotency-Key: printable ASCII, 1 to 64 characters; none when the header is absent or empty. */
+function idempotencyKeyOf(c: Context): string | null {
+  const key = (c.req.header('Idempotency-Key') ?? '').trim()
+  if (!key) return null
+  if (!/^[\x21-\x7e]{1,64}$/.test(key)) fail(400, '请求标识无效')
+  return key
 }
+
+const CREATED = '订单已创建'
 
 export default function register({ api }: Areas): void {
   api.post('/home-tutoring-pricing/quote', async (c) => {
     const user = requireUser(c)
-    const b = await body<QuoteInput>(c)
-    return ok(c, quoteFor(user.id, b))
+    return ok(c, quoteFor(user.id, await body(c)))
   })
 
+  // A retry of a submit (the same Idempotency-Key) answers the order the first request made, as it answered then.
   api.post('/home-tutoring-orders', async (c) => {
     const user = requireUser(c)
+    const key = idempotencyKeyOf(c)
+    const madeId = key ? orderOfKey(user.id, key) : undefined
+    const made = madeId !== undefined ? findOrderOf(user.id, madeId) : undefined
+    if (made) return ok(c, orderView(made), CREATED)
     const b = await body(c)
-    const deliveryMode = modeOf(b.deliveryMode)
-    const consents = consentsOf(b.consents)
+    const deliveryMode = modeOf(b)
+    const consents = consentsOf(b)
     const required = consents.guardianAuthorization && consents.dataProcessing && (deliveryMode === 'online' || (consents.safetyLocation && consents.privacyCallRecording))
     if (!required) fail(400, '请阅读并同意预约授权与隐私说明')
 
-    const child = findChildOf(user.id, intOf(b.childProfileId)) ?? fail(404, '学员档案不存在')
-    const address = deliveryMode === 'on_site' ? lessonAddress(user.id, b.addressId) : undefined
+    const child = requireChildOf(user.id, intField(b, 'childProfileId', '学员档案'))
+    const address = deliveryMode === 'on_site' ? lessonAddress(user.id, b) : undefined
 
-    const startMs = typeof b.scheduledStartAt === 'string' ? Date.parse(b.scheduledStartAt) : NaN
+    const start = textField(b, 'scheduledStartAt', { label: '上课时间', max: 40, tooLong: '上课时间无效' })
+    const startMs = start ? Date.parse(start) : NaN
     if (!Number.isFinite(startMs)) fail(400, '上课时间无效')
     if (startMs <= Date.now()) fail(400, '请选择未来的时间')
 
-    const quote = quoteFor(user.id, { ...b, deliveryMode, grade: child.grade } as QuoteInput, address)
+    const quote = quoteFor(user.id, b, { grade: child.grade, address })
     const slot = localStart(startMs)
+    const scheduledStartAt = new Date(startMs).toISOString()
     if (!reserveTime(quote.teacherId, slot.date, slot.startTime, quote.durationMinutes)) {
-      fail(409, '所选时间老师已不可约，请重新选择上课时间')
+      // When the caller's own unpaid order holds the time, the app may go on to pay that one.
+      const held = pendingOrderAt(user.id, quote.teacherId, scheduledStartAt)
+      fail(409, '所选时间老师已不可约，请重新选择上课时间', held ? { data: { pendingOrderId: held.id } } : {})
     }
 
     const order = addOrder({
@@ -192,7 +133,7 @@ export default function register({ api }: Areas): void {
       grade: child.grade,
       subject: quote.subject,
       durationMinutes: quote.durationMinutes,
-      scheduledStartAt: new Date(startMs).toISOString(),
+      scheduledStartAt,
       addressId: address ? address.id : null,
       addressText: address ? formatAddressText(address) : '',
       contactText: address ? contactTextOf(address) : '',
@@ -206,7 +147,8 @@ export default function register({ api }: Areas): void {
       consents,
       reservation: slot,
     })
-    return ok(c, orderView(order), '订单已创建')
+    if (key) rememberKey(user.id, key, order.id)
+    return ok(c, orderView(order), CREATED)
   })
 
   api.get('/home-tutoring-orders/my', (c) => {

@@ -1,30 +1,24 @@
-import { timingSafeEqual } from 'node:crypto'
 import type { Context } from 'hono'
 import type { Areas } from './index'
-import { body, fail, intParam, ok } from '../http'
-import { requireUser } from '../users'
+import { body, fail, intParam, ok, textField, type TextRule } from '../http'
+import { requireUser } from '../caller'
+import { findOrder, requireOrderOf } from '../domain/orders'
 import {
   alipayOrderString,
   createPayment,
-  findOrder,
-  findPaymentByPrepayId,
+  findIssuedPayment,
   findPaymentOf,
-  requireOrderOf,
   settlePayment,
   wechatParams,
   type Payment,
   type PaymentPlatformName,
-} from '../orderStore'
+} from '../domain/payments'
 
 // Payments of home-tutoring orders, and the simulated payment provider's confirmation. The provider path plays
 // the provider's signed notice: it names the prepay id and the signature the server issued with it, and only
 // then marks the payment paid and moves the order on.
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && timingSafeEqual(x, y)
-}
+const PROVIDER_FIELD: TextRule = { label: '支付参数', max: 128, tooLong: '支付单不存在' }
 
 function fromOrderString(text: string): { prepayId: string; sign: string } {
   const params = new URLSearchParams(text)
@@ -38,9 +32,10 @@ export default function register({ api, root }: Areas): void {
     const orderId = typeof b.orderId === 'number' || typeof b.orderId === 'string' ? Number(b.orderId) : 0
     if (!Number.isInteger(orderId) || orderId <= 0) fail(400, '订单参数无效')
     const order = requireOrderOf(user.id, orderId)
-    const platform = b.platform as PaymentPlatformName
+    const platform = textField(b, 'platform', { label: '支付平台', max: 20, tooLong: '支付平台无效' }) as PaymentPlatformName
     if (platform !== 'wechat' && platform !== 'alipay') fail(400, '支付平台无效')
-    if (b.paymentMethod !== undefined && b.paymentMethod !== 'app') fail(400, '支付方式无效')
+    const method = textField(b, 'paymentMethod', { label: '支付方式', max: 20, tooLong: '支付方式无效' })
+    if (b.paymentMethod !== undefined && method !== 'app') fail(400, '支付方式无效')
     if (order.status !== 'pending_payment') fail(409, '订单当前状态无需支付')
 
     const payment = createPayment(order, platform)
@@ -69,10 +64,9 @@ export default function register({ api, root }: Areas): void {
   // The simulated payment provider: what the payment app shows, and its confirmation.
   async function issuedPayment(c: Context): Promise<Payment> {
     const b = await body(c)
-    const given = typeof b.orderString === 'string' ? fromOrderString(b.orderString) : { prepayId: String(b.prepayid ?? ''), sign: String(b.sign ?? '') }
-    const payment = findPaymentByPrepayId(given.prepayId)
-    if (!payment || !payment.issuedSign || !sameText(payment.issuedSign, given.sign)) fail(404, '支付单不存在')
-    return payment
+    const orderString = textField(b, 'orderString', { ...PROVIDER_FIELD, max: 2048 })
+    const given = orderString ? fromOrderString(orderString) : { prepayId: textField(b, 'prepayid', PROVIDER_FIELD), sign: textField(b, 'sign', PROVIDER_FIELD) }
+    return findIssuedPayment(given.prepayId, given.sign) ?? fail(404, '支付单不存在')
   }
 
   root.post('/pay-provider/preview', async (c) => {

@@ -1,33 +1,14 @@
 import type { Context } from 'hono'
 import type { Areas } from './index'
 import { fail, intParam, ok } from '../http'
-import { defineState } from '../state'
-import { requireUser } from '../users'
-import { LESSON_DURATIONS, PRICE_OPTIONS, availability, findTeacher, hasOpenHours, sameSubject } from '../teacherStore'
+import { requireUser } from '../caller'
+import { LESSON_DURATIONS, PRICE_OPTIONS, membershipOf } from '../domain/pricing'
+import { findTeacher } from '../domain/teachers'
+import { availability, hasOpenHours } from '../domain/schedules'
+import { sameSubject } from '../domain/subjects'
 
 // The platform's home-tutoring prices: lesson lengths, standard prices, a teacher's free start times and the
-// caller's membership.
-
-export interface Membership {
-  isActive: boolean
-  levelName: string | null
-  discountRate: number
-  expiredAt: string | null
-}
-
-const NO_MEMBERSHIP: Membership = { isActive: false, levelName: null, discountRate: 1, expiredAt: null }
-
-const memberships = defineState('memberships', () => {
-  const inHalfAYear = new Date(Date.now() + 180 * 86400000).toISOString()
-  return new Map<number, Membership>([[3, { isActive: true, levelName: '银卡会员', discountRate: 0.95, expiredAt: inHalfAYear }]])
-})
-
-/** The user's membership; an expired one counts as none. */
-export function membershipOf(userId: number): Membership {
-  const m = memberships().get(userId)
-  if (!m || !m.isActive || (m.expiredAt && Date.parse(m.expiredAt) <= Date.now())) return { ...NO_MEMBERSHIP }
-  return { ...m }
-}
+// caller's membership. The price quote itself is with the orders.
 
 function durationQuery(c: Context): number {
   const raw = c.req.query('durationMinutes')
@@ -59,6 +40,4 @@ export default function register({ api }: Areas): void {
     const user = requireUser(c)
     return ok(c, membershipOf(user.id))
   })
-
-  // ---- price quote (POST /home-tutoring-pricing/quote) goes below ----
 }

@@ -1,23 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { createApp } from '../app'
+import { call } from '../test/call'
 
 describe('public content', () => {
-  const app = createApp()
-
   it('serves banners for every slot without a sign-in', async () => {
-    const res = await app.request('/api/public/banners')
-    expect(res.status).toBe(200)
-    const body = (await res.json()) as { success: boolean; data: Array<{ position: number | string; isActive?: boolean }> }
+    const { status, body } = await call('GET', '/api/public/banners')
+    expect(status).toBe(200)
     expect(body.success).toBe(true)
-    const positions = body.data.map((b) => Number(b.position))
+    const banners: Array<{ position: number | string; isActive?: boolean }> = body.data
+    const positions = banners.map((b) => Number(b.position))
     expect(positions.some((p) => p < 50)).toBe(true)
     expect(positions.some((p) => p >= 50 && p < 100)).toBe(true)
     expect(positions.some((p) => p >= 100 && p < 150)).toBe(true)
-    expect(body.data.every((b) => b.isActive === undefined)).toBe(true)
+    expect(banners.every((b) => b.isActive === undefined)).toBe(true)
   })
 
   it.each(['/api/public/marquee', '/api/public/subjects'])('%s answers a list', async (path) => {
-    const body = (await (await app.request(path)).json()) as { success: boolean; data: unknown }
+    const { body } = await call('GET', path)
     expect(body.success).toBe(true)
     expect(Array.isArray(body.data)).toBe(true)
   })

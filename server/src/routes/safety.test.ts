@@ -1,27 +1,12 @@
 // Answers are read loosely in these tests.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp } from '../app'
-import { resetAll } from '../control'
-import { startSession } from '../users'
-
-const app = createApp()
-
-async function call(method: string, path: string, token?: string, data?: unknown) {
-  const res = await app.request(path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: data === undefined ? undefined : JSON.stringify(data),
-  })
-  return { status: res.status, body: (await res.json()) as { success: boolean; data: any; message?: string } }
-}
+import { app, call, upload, resetWithParents } from '../test/call'
 
 let parent: string
 let other: string
 beforeEach(() => {
-  resetAll()
-  parent = startSession(1)
-  other = startSession(3)
+  ;({ parent, other } = resetWithParents())
 })
 
 describe('privacy number', () => {
@@ -65,12 +50,7 @@ describe('emergency reports', () => {
 
 describe('uploads', () => {
   it('keeps pictures only, for a signed-in caller', async () => {
-    const send = async (bytes: number[], token?: string) => {
-      const form = new FormData()
-      form.append('file', new Blob([Uint8Array.from(bytes)]), 'a.jpg')
-      const res = await app.request('/api/upload', { method: 'POST', headers: token ? { Authorization: `Bearer ${token}` } : {}, body: form })
-      return { status: res.status, body: (await res.json()) as any }
-    }
+    const send = (bytes: number[], token?: string) => upload('/api/upload', token, Uint8Array.from(bytes), 'a.jpg')
     const jpeg = [0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]
     expect((await send(jpeg)).status).toBe(401)
     const ok = await send(jpeg, parent)

@@ -1,26 +1,15 @@
 // Answers are read loosely in these tests.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp } from '../app'
 import { resetAll } from '../control'
-import { startSession } from '../users'
-import { availability, bookableDays, earliestSlotText, findTeacher, isTimeFree, reserveTime, shanghaiClock, shanghaiMs, standardPrice } from '../teacherStore'
+import { startSession } from '../domain/sessions'
+import { findTeacher } from '../domain/teachers'
+import { availability, bookableDays, earliestSlotText, isTimeFree, reserveTime } from '../domain/schedules'
+import { standardPrice } from '../domain/pricing'
+import { shanghaiClock, shanghaiMs } from '../domain/time'
+import { call as send } from '../test/call'
 
-const app = createApp()
-
-async function get(path: string, token?: string) {
-  const res = await app.request(path, { headers: token ? { Authorization: `Bearer ${token}` } : {} })
-  return { status: res.status, body: (await res.json()) as { success: boolean; data: any; message?: string } }
-}
-
-async function send(method: string, path: string, token: string | undefined, data?: unknown) {
-  const res = await app.request(path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: data === undefined ? undefined : JSON.stringify(data),
-  })
-  return { status: res.status, body: (await res.json()) as { success: boolean; data: any; message?: string } }
-}
+const get = (path: string, token?: string) => send('GET', path, token)
 
 beforeEach(() => {
   vi.useRealTimers()

@@ -1,7 +1,10 @@
 import type { Context } from 'hono'
 import type { Areas } from './index'
 import { fail, intParam, ok } from '../http'
-import { allTeachers, bookableDays, findTeacher, reviewsOf, sameSubject, subjectShort, teacherDetail, teacherSummary, type Teacher } from '../teacherStore'
+import { allTeachers, findTeacher, reviewsOf, teacherDetail, teacherSummary, type Teacher } from '../domain/teachers'
+import { bookableDays } from '../domain/schedules'
+import { sameSubject, subjectShort } from '../domain/subjects'
+import type { Position } from '../domain/geo'
 
 // Teacher lists, the teacher record, its public reviews and its bookable hours. All public: guests browse too.
 
@@ -10,7 +13,7 @@ function flag(c: Context, name: string): boolean {
   return v === 'true' || v === '1'
 }
 
-function position(c: Context): { latitude: number; longitude: number } | undefined {
+function position(c: Context): Position | undefined {
   const latitude = Number(c.req.query('latitude'))
   const longitude = Number(c.req.query('longitude'))
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || latitude === 0 || longitude === 0) return undefined

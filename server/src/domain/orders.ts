@@ -1,13 +1,15 @@
-import { createHmac, randomBytes } from 'node:crypto'
-import { defineState, nextId } from './state'
-import { fail } from './http'
-import { allTeachers, availability, findTeacher, releaseTime, sameSubject, shanghaiClock, shanghaiMs, toHHMM, toMinutes, type Teacher } from './teacherStore'
-import { findAnyChildOf } from './routes/children'
-import { SETTINGS } from './settings'
-import { SEED_ADDRESSES } from '../fixtures/addresses'
-import { SEED_ORDERS, type SeedOrder } from '../fixtures/orders'
+import { defineState, nextId } from '../state'
+import { fail } from '../http'
+import { HOUR, MINUTE, DAY, iso, newestFirst, shanghaiMs, toMinutes } from './time'
+import { round2 } from './money'
+import { sameSubject, subjectNameIn } from './subjects'
+import { allTeachers, findTeacher } from './teachers'
+import { availability, releaseTime } from './schedules'
+import { findAnyChildOf } from './children'
+import { SEED_ADDRESSES } from '../../fixtures/addresses'
+import { SEED_ORDERS, type SeedOrder } from '../../fixtures/orders'
 
-// The stand-in's home-tutoring orders and their payments. The server alone moves an order between states:
+// The stand-in's home-tutoring orders. The server alone moves an order between states:
 // payment moves it on, and the order actions (cancel, service code, complete, dispute, review) go through
 // setOrderState. Every lookup by id is scoped to the caller.
 
@@ -81,12 +83,6 @@ export interface StoredOrder {
 /** Days of after-sale freeze that follow completion. */
 export const AFTER_SALE_FREEZE_DAYS = 7
 
-const HOUR = 3600000
-
-export function round2(n: number): number {
-  return Math.round(n * 100) / 100
-}
-
 export function displayOrderNo(id: number): string {
   return `LXXT${String(id).padStart(12, '0')}`
 }
@@ -102,15 +98,6 @@ export function formatAddressText(a: { province?: string; city?: string; distric
 
 export function contactTextOf(a: { contactName?: string; contactPhone?: string }): string {
   return [a.contactName ?? '', maskPhone(a.contactPhone ?? '')].filter((p) => !!p).join(' ')
-}
-
-/** The catalogue name of a subject as the teacher teaches it; the given text when the teacher has none such. */
-export function subjectNameFor(t: Teacher, subject: string): string {
-  return t.teachSubjects.find((s) => sameSubject(s, subject)) ?? subject
-}
-
-function iso(ms: number): string {
-  return new Date(ms).toISOString()
 }
 
 /** The first start from `from` on when a teacher other than the order's, teaching its subject and grade, is free. */
@@ -136,7 +123,7 @@ function buildSeed(s: SeedOrder, now: number): StoredOrder {
   const planned = Math.round((now + s.startInHours * HOUR) / (HOUR / 2)) * (HOUR / 2)
   const start = (s.startWhenOthersFree && startWhenOthersFree(s, child?.grade ?? '', planned)) || planned
   const created = now + s.createdInHours * HOUR
-  const end = start + s.durationMinutes * 60000
+  const end = start + s.durationMinutes * MINUTE
   const paid = s.status !== 'pending_payment'
   const completedAt = s.completed ? end + 0.5 * HOUR : null
   const total = round2(s.courseAmount + s.trafficFee)
@@ -150,7 +137,7 @@ function buildSeed(s: SeedOrder, now: number): StoredOrder {
     childProfileId: s.childProfileId,
     childName: child?.name ?? '',
     grade: child?.grade ?? '',
-    subject: teacher ? subjectNameFor(teacher, s.subject) : s.subject,
+    subject: teacher ? subjectNameIn(teacher.teachSubjects, s.subject) : s.subject,
     durationMinutes: s.durationMinutes,
     scheduledStartAt: iso(start),
     addressId: s.deliveryMode === 'on_site' ? s.addressId : null,
@@ -168,12 +155,12 @@ function buildSeed(s: SeedOrder, now: number): StoredOrder {
     cancelReason: s.cancelReason ?? '',
     cancelledBy: s.cancelledBy ?? '',
     teacherRejectedAt: s.teacherRejected ? iso(created + HOUR) : null,
-    paidAt: paid ? iso(created + 60000) : null,
+    paidAt: paid ? iso(created + MINUTE) : null,
     completedAt: completedAt ? iso(completedAt) : null,
-    afterSaleFreezeUntil: completedAt ? iso(completedAt + AFTER_SALE_FREEZE_DAYS * 24 * HOUR) : null,
-    arrivedAt: s.arrived ? iso(start - 10 * 60000) : null,
-    livenessVerifiedAt: s.liveness ? iso(start - 8 * 60000) : null,
-    serviceCodeConsumedAt: s.serviceCodeConsumed ? iso(start - 2 * 60000) : null,
+    afterSaleFreezeUntil: completedAt ? iso(completedAt + AFTER_SALE_FREEZE_DAYS * DAY) : null,
+    arrivedAt: s.arrived ? iso(start - 10 * MINUTE) : null,
+    livenessVerifiedAt: s.liveness ? iso(start - 8 * MINUTE) : null,
+    serviceCodeConsumedAt: s.serviceCodeConsumed ? iso(start - 2 * MINUTE) : null,
     consents: { guardianAuthorization: true, dataProcessing: true, safetyLocation: s.deliveryMode === 'on_site', privacyCallRecording: s.deliveryMode === 'on_site' },
     createdAt: iso(created),
     updatedAt: iso(Math.max(created, Math.min(now, start))),
@@ -190,7 +177,7 @@ const orders = defineState('homeTutoringOrders', () => {
 export function ordersOf(userId: number): StoredOrder[] {
   return orders()
     .filter((o) => o.userId === userId)
-    .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : b.id - a.id))
+    .sort(newestFirst)
 }
 
 /** Any order by id (control paths and tests only). */
@@ -206,6 +193,13 @@ export function findOrderOf(userId: number, id: number): StoredOrder | undefined
 /** The caller's order with this id, or 404. */
 export function requireOrderOf(userId: number, id: number): StoredOrder {
   return findOrderOf(userId, id) ?? fail(404, '订单不存在')
+}
+
+/** The caller's unpaid order holding this teacher's time at this start (ISO), if any. */
+export function pendingOrderAt(userId: number, teacherId: number, scheduledStartAt: string): StoredOrder | undefined {
+  return orders().find(
+    (o) => o.userId === userId && o.teacherId === teacherId && o.status === 'pending_payment' && o.reservation !== null && o.scheduledStartAt === scheduledStartAt,
+  )
 }
 
 export type NewOrder = Omit<
@@ -269,10 +263,15 @@ export function setOrderState(order: StoredOrder, status: OrderStatus, patch: Pa
   return order
 }
 
-/** Local Asia/Shanghai date and HH:mm of a lesson start. */
-export function localStart(ms: number): { date: string; startTime: string } {
-  const clock = shanghaiClock(ms)
-  return { date: clock.date, startTime: toHHMM(clock.minutes) }
+/** When a lesson counts as completed, and the after-sale freeze that follows. */
+export function completionFields(now = Date.now()): Pick<StoredOrder, 'completedAt' | 'afterSaleFreezeUntil'> {
+  return { completedAt: iso(now), afterSaleFreezeUntil: iso(now + AFTER_SALE_FREEZE_DAYS * DAY) }
+}
+
+/** The parent confirms the lesson done. */
+export function completeOrder(order: StoredOrder): void {
+  if (order.status !== 'pending_parent_completion') fail(409, '当前订单状态不能确认完成')
+  setOrderState(order, 'completed', completionFields())
 }
 
 /** The order as the app reads it. */
@@ -286,107 +285,4 @@ export function orderView(o: StoredOrder) {
     teacher: t ? { id: t.id, realName: t.realName, avatar: t.avatar } : null,
     consents: { ...o.consents },
   }
-}
-
-// ---------- payments ----------
-
-export type PaymentPlatformName = 'wechat' | 'alipay'
-
-export interface Payment {
-  id: number
-  userId: number
-  orderId: number
-  platform: PaymentPlatformName
-  amount: number
-  /** The provider's prepay id: long and random, the handle of the provider's confirmation. */
-  prepayId: string
-  status: 'pending' | 'paid' | 'closed'
-  /** Signature of the parameters last issued for this payment; the provider's confirmation must carry it. */
-  issuedSign: string
-  createdAt: string
-  paidAt: string | null
-}
-
-const payments = defineState('homeTutoringPayments', () => [] as Payment[])
-
-/** A new payment for the order; an earlier unpaid one for the same order is closed. */
-export function createPayment(order: StoredOrder, platform: PaymentPlatformName): Payment {
-  for (const p of payments()) if (p.orderId === order.id && p.status === 'pending') p.status = 'closed'
-  const payment: Payment = {
-    id: nextId(),
-    userId: order.userId,
-    orderId: order.id,
-    platform,
-    amount: order.totalAmount,
-    prepayId: `wx${randomBytes(16).toString('hex')}`,
-    status: 'pending',
-    issuedSign: '',
-    createdAt: iso(Date.now()),
-    paidAt: null,
-  }
-  payments().push(payment)
-  return payment
-}
-
-export function paymentsOfOrder(orderId: number): Payment[] {
-  return payments().filter((p) => p.orderId === orderId)
-}
-
-export function findPaymentOf(userId: number, id: number): Payment | undefined {
-  return payments().find((p) => p.id === id && p.userId === userId)
-}
-
-export function findPaymentByPrepayId(prepayId: string): Payment | undefined {
-  return prepayId ? payments().find((p) => p.prepayId === prepayId) : undefined
-}
-
-/** The provider's signature over the parameters (sorted key=value pairs, keyed with the merchant key). */
-export function signParams(params: Record<string, string>): string {
-  const text = Object.keys(params)
-    .filter((k) => k !== 'sign' && params[k] !== '')
-    .sort()
-    .map((k) => `${k}=${params[k]}`)
-    .join('&')
-  return createHmac('sha256', SETTINGS.payMerchantKey).update(text).digest('hex').toUpperCase()
-}
-
-/** The payment app's parameters for one payment. */
-export function wechatParams(p: Payment): Record<string, string> {
-  const params: Record<string, string> = {
-    appid: SETTINGS.payAppId,
-    partnerid: SETTINGS.payMerchantId,
-    prepayid: p.prepayId,
-    package: 'Sign=WXPay',
-    noncestr: randomBytes(16).toString('hex'),
-    timestamp: String(Math.floor(Date.now() / 1000)),
-  }
-  p.issuedSign = signParams(params)
-  return { ...params, sign: p.issuedSign }
-}
-
-/** The order string of the other payment app. */
-export function alipayOrderString(p: Payment): string {
-  const params: Record<string, string> = {
-    app_id: SETTINGS.payAppId,
-    out_trade_no: String(p.id),
-    prepay_id: p.prepayId,
-    total_amount: p.amount.toFixed(2),
-    subject: '一对一授课',
-    timestamp: String(Math.floor(Date.now() / 1000)),
-  }
-  const sign = signParams(params)
-  p.issuedSign = sign
-  return [...Object.entries(params), ['sign', sign]].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
-}
-
-/** The provider's notice that a payment went through: the payment is paid and its order waits for the teacher. */
-export function settlePayment(p: Payment): StoredOrder | undefined {
-  const order = findOrder(p.orderId)
-  if (p.status === 'paid') return order
-  const now = iso(Date.now())
-  p.status = 'paid'
-  p.paidAt = now
-  for (const other of paymentsOfOrder(p.orderId)) if (other !== p && other.status === 'pending') other.status = 'closed'
-  if (order && order.status === 'pending_payment') setOrderState(order, 'paid_pending_teacher_confirmation', { paidAt: now })
-  return order
 }

@@ -1,19 +1,13 @@
-import type { Context } from 'hono'
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import { defineState, nextId } from './state'
-import { fail } from './http'
-import { SEED_USERS, type SeedUser } from '../fixtures/users'
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { defineState, nextId } from '../state'
+import { endSessionsOf } from './sessions'
+import { SEED_USERS, type SeedUser } from '../../fixtures/users'
 
-// Accounts and bearer-token sessions.
+// Accounts and their passwords.
 
 export type User = SeedUser
 
 const users = defineState('users', () => SEED_USERS.map((u) => ({ ...u })))
-const sessions = defineState('sessions', () => new Map<string, number>())
-
-export function allUsers(): User[] {
-  return users()
-}
 
 export function findUser(id: number): User | undefined {
   return users().find((u) => u.id === id)
@@ -37,16 +31,22 @@ export function removeUser(id: number): void {
 }
 
 // Passwords are kept only as salted scrypt digests ("scrypt$salt$digest"); an empty value means none is set.
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16).toString('hex')
-  return `scrypt$${salt}$${scryptSync(password, salt, 32).toString('hex')}`
+// The digest is worked out on the thread pool, so sign-ins never hold up the server's one thread.
+
+function digestOf(password: string, salt: string, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))))
 }
 
-export function checkPassword(user: User, password: string): boolean {
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16).toString('hex')
+  return `scrypt$${salt}$${(await digestOf(password, salt, 32)).toString('hex')}`
+}
+
+export async function checkPassword(user: User, password: string): Promise<boolean> {
   const [kind, salt, digest] = (user.password || '').split('$')
   if (kind !== 'scrypt' || !salt || !digest || !password) return false
   const expected = Buffer.from(digest, 'hex')
-  const actual = scryptSync(password, salt, expected.length)
+  const actual = await digestOf(password, salt, expected.length)
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
@@ -72,41 +72,6 @@ export function createUser(fields: Partial<User>): User {
     ...fields,
   }
   users().push(user)
-  return user
-}
-
-export function startSession(userId: number): string {
-  const token = randomBytes(24).toString('hex')
-  sessions().set(token, userId)
-  return token
-}
-
-export function endSession(token: string): void {
-  sessions().delete(token)
-}
-
-export function endSessionsOf(userId: number): void {
-  for (const [t, id] of sessions()) if (id === userId) sessions().delete(t)
-}
-
-export function tokenOf(c: Context): string | null {
-  const h = c.req.header('Authorization') ?? ''
-  const m = /^Bearer\s+(\S+)$/.exec(h)
-  return m ? m[1] : null
-}
-
-/** The signed-in caller, or null for a guest (an invalid token counts as a guest here). */
-export function optionalUser(c: Context): User | null {
-  const token = tokenOf(c)
-  if (!token) return null
-  const id = sessions().get(token)
-  return id === undefined ? null : findUser(id) ?? null
-}
-
-/** The signed-in caller, or 401. */
-export function requireUser(c: Context): User {
-  const user = optionalUser(c)
-  if (!user) fail(401, '登录已过期，请重新登录')
   return user
 }
 

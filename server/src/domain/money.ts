@@ -1,0 +1,4 @@
+/** Yuan to two decimals. */
+export function round2(n: number): number {
+  return Math.round(n * 100) / 100
+}
