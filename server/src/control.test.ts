@@ -1,39 +1,37 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp } from './app'
-import { resetAll } from './control'
-import { startSession } from './users'
+import { app, call, resetWithParents } from './test/call'
 
-const app = createApp()
+const CHILD = { grade: '初一', birthDate: '2014-05-01', relationship: 'parent' }
 let token: string
 
 beforeEach(() => {
-  resetAll()
-  token = startSession(1)
+  token = resetWithParents().parent
 })
 
-function send(method: string, path: string, data?: unknown) {
-  return app.request(path, {
-    method,
+async function childNames(): Promise<string[]> {
+  return ((await call('GET', '/api/children', token)).body.data as Array<{ name: string }>).map((c) => c.name)
+}
+
+function createChild(name: string) {
+  return app.request('/api/children', {
+    method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: data === undefined ? undefined : JSON.stringify(data),
+    body: JSON.stringify({ ...CHILD, name }),
   })
 }
 
 describe('forced answers', () => {
   it('a lost answer (dropAfter) still runs the request: the record exists though no answer came', async () => {
-    const before = ((await (await send('GET', '/api/children')).json()) as { data: unknown[] }).data.length
-    await send('POST', '/__standin/force', { path: '/api/children', method: 'POST', dropAfter: true })
-    const lost = await send('POST', '/api/children', { name: '小林', grade: '初一', birthDate: '2014-05-01', relationship: 'parent' })
-    expect(lost.status).toBe(500)
-    const after = ((await (await send('GET', '/api/children')).json()) as { data: Array<{ name: string }> }).data
-    expect(after).toHaveLength(before + 1)
-    expect(after.some((c) => c.name === '小林')).toBe(true)
+    const before = await childNames()
+    await call('POST', '/__standin/force', undefined, { path: '/api/children', method: 'POST', dropAfter: true })
+    expect((await createChild('小林')).status).toBe(500)
+    expect(await childNames()).toEqual([...before, '小林'])
   })
 
   it('a dropped request (drop) never reaches the route', async () => {
-    const before = ((await (await send('GET', '/api/children')).json()) as { data: unknown[] }).data.length
-    await send('POST', '/__standin/force', { path: '/api/children', method: 'POST', drop: true })
-    expect((await send('POST', '/api/children', { name: '小周', grade: '初一', birthDate: '2014-05-01', relationship: 'parent' })).status).toBe(500)
-    expect(((await (await send('GET', '/api/children')).json()) as { data: unknown[] }).data).toHaveLength(before)
+    const before = await childNames()
+    await call('POST', '/__standin/force', undefined, { path: '/api/children', method: 'POST', drop: true })
+    expect((await createChild('小周')).status).toBe(500)
+    expect(await childNames()).toEqual(before)
   })
 })
