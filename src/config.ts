@@ -32,7 +32,7 @@ export const MAP_WEB_SERVICE_KEY = read('VITE_MAP_WEB_SERVICE_KEY', 'standin-map
 export const RANDOM_PORTRAIT_HOST = read('VITE_RANDOM_PORTRAIT_HOST', 'portraits.example.com')
 export const CUSTOMER_SERVICE_PHONE = read('VITE_CUSTOMER_SERVICE_PHONE', '400-820-6688')
 export const CUSTOMER_SERVICE_EMAIL = read('VITE_CUSTOMER_SERVICE_EMAIL', 'service@lanxixuetang.cn')
-/** Update manifest; must be https (checked where it is read). */
+/** Update manifest: an https address or a path on the page's own origin (checked where it is read). */
 export const UPDATE_MANIFEST_URL = read('VITE_UPDATE_MANIFEST_URL', '/app-update/student.json')
 export const COMPANY_NAME = read('VITE_COMPANY_NAME', '北辰云栈网络科技有限责任公司')
 export const ICP_FILING = read('VITE_ICP_FILING', '浙ICP备2024000000号-1')
