@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
 import { fetchMapTeachers } from '@/api/discovery'
+import { useToastStore } from '@/stores/toast'
 import { calculateDistance, useLocation } from '@/utils/location'
 import {
   DEFAULT_MAP_CENTRE,
@@ -23,6 +24,7 @@ const log = createLogger('TeacherMap')
 export function useTeacherMap() {
   const location = useLocation()
   const ui = getPlatform().ui
+  const toast = useToastStore()
   const centre = ref<MapCentre>({
     latitude: location.state.latitude || DEFAULT_MAP_CENTRE.latitude,
     longitude: location.state.longitude || DEFAULT_MAP_CENTRE.longitude,
@@ -84,7 +86,7 @@ export function useTeacherMap() {
   }
 
   async function refreshLocation(): Promise<void> {
-    ui.showToast({ title: '正在刷新位置...', icon: 'none' })
+    toast.info('正在刷新位置...')
     if (takeLocatedCentre(await forcedRefresh())) void loadMapTeachers()
   }
 
@@ -101,7 +103,7 @@ export function useTeacherMap() {
   function moveTo(point: MapCentre, name: string): void {
     centre.value = point
     void loadMapTeachers()
-    ui.showToast({ title: `已切换到${name}`, icon: 'none' })
+    toast.info(`已切换到${name}`)
   }
 
   function selectMarker(id: unknown): void {
