@@ -4,6 +4,7 @@ import { SETTINGS } from '../settings'
 import { defineState } from '../state'
 import { body } from '../http'
 import { extendControl } from '../control'
+import { basemapLabels } from '../domain/basemap'
 import { CHINA, CITY_RECTANGLES, DEFAULT_IP_CITY, SEED_PLACES, type SeedDivision } from '../../fixtures/map'
 
 // The map web service the app uses beside the marketplace: IP location, reverse geocoding, input tips
@@ -236,6 +237,7 @@ export default function register({ root }: Areas): void {
   root.get('/v3/geocode/regeo', service(regeoAnswer))
   root.get('/v3/assistant/inputtips', service(tipsAnswer))
   root.get('/v3/config/district', service(districtAnswer))
+  root.get('/v3/basemap/labels', service((c) => basemapLabels(c.req.query('rectangle') ?? '')))
 }
 
 // Tests choose which city the IP location reports: {city: adcode or name}, or {city: null} for none.
