@@ -1,4 +1,5 @@
 import type { MapMarker } from '@/platform/map/types'
+import { numberField as num, positiveId, recordField, textList, trimmedText as text } from '@/models/fields'
 
 // The teacher map's rules: teachers as the map reads them from the server, the distance ranges with their
 // zooms, which teachers and markers a range shows, and the place picker's tips, divisions and path.
@@ -47,36 +48,15 @@ export function rangeZoom(range: number): number {
   return DISTANCE_RANGES.find((r) => r.range === range)?.zoom ?? 12
 }
 
-/** A finite number from a number or numeric text; null otherwise. */
-function num(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : null
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
-
-/** A positive whole id, or null. */
-export function teacherId(value: unknown): number | null {
-  const n = num(value)
-  return n !== null && Number.isSafeInteger(n) && n > 0 ? n : null
-}
-
-function subjectsOf(value: unknown): string[] {
-  if (Array.isArray(value)) return value.filter((s): s is string => typeof s === 'string' && s.trim() !== '')
-  return typeof value === 'string' && value.trim() ? [value.trim()] : []
-}
-
 /**
  * One teacher of the map's answer, with its distance from the centre: the server's when it gives one, else the
  * great-circle distance when the teacher has a position, else UNKNOWN_DISTANCE. A record without a usable id is
  * left out (null): its marker and its page need one.
  */
 export function toMapTeacher(record: MapTeacherRecord, centre: MapCentre, distanceKm: DistanceKm): MapTeacher | null {
-  const id = teacherId(record.id)
+  const id = positiveId(record.id)
   if (id === null) return null
-  const coords = record.locationCoords && typeof record.locationCoords === 'object' ? (record.locationCoords as Record<string, unknown>) : null
+  const coords = recordField(record.locationCoords)
   const latitude = num(coords?.latitude) ?? num(record.latitude)
   const longitude = num(coords?.longitude) ?? num(record.longitude)
   const given = num(record.distance)
@@ -90,7 +70,7 @@ export function toMapTeacher(record: MapTeacherRecord, centre: MapCentre, distan
     id,
     name: text(record.realName) || text(record.username) || '老师',
     avatar: text(record.avatar),
-    subjects: subjectsOf(record.teachSubjects),
+    subjects: typeof record.teachSubjects === 'string' ? textList([record.teachSubjects]) : textList(record.teachSubjects),
     rating: num(record.rating) ?? 0,
     hourlyRate: num(record.hourlyRate) ?? 0,
     latitude,
@@ -109,7 +89,7 @@ export function readMapTeachers(records: MapTeacherRecord[], centre: MapCentre, 
 
 /** The teachers a range counts, in list order. */
 export function visibleTeachers(teachers: MapTeacher[], range: number): MapTeacher[] {
-  return teachers.filter((t) => (t.distance ?? 0) <= range)
+  return teachers.filter((t) => t.distance <= range)
 }
 
 export const MARKER_SIZE = 20

@@ -1,6 +1,8 @@
 // Learning spaces: the server's records read safely, the type, facility and product tables, and the texts of
 // the list, the detail page, the purchase and the share.
 
+import { numberField as num, positiveId as wholeId, recordField as record, textField as text, textList as texts } from '@/models/fields'
+
 export const SPACE_TYPES = [
   { value: 'cafe', label: '咖啡厅', icon: '☕' },
   { value: 'study_room', label: '自习室', icon: '📖' },
@@ -80,32 +82,10 @@ function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined 
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
 }
 
-function num(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : null
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
-
-function record(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
-}
-
-function wholeId(value: unknown): number | null {
-  const n = num(value)
-  return n !== null && Number.isSafeInteger(n) && n > 0 ? n : null
-}
-
 /** A picture address from the server shows only when it is http(s) or a packaged "/static/" picture. */
 export function safeImage(value: unknown): string {
   const v = typeof value === 'string' ? value.trim() : ''
   return /^https?:\/\/\S+$/i.test(v) || v.startsWith('/static/') ? v : ''
-}
-
-function texts(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v.trim() !== '') : []
 }
 
 export function readSpace(value: unknown): SharedSpace | null {

@@ -1,5 +1,7 @@
 // The keyword search's rules: the price ranges, the query a search sends and the rows it shows.
 
+import { numberField as num, positiveId, recordField, textList, trimmedText as text } from '@/models/fields'
+
 export const ALL_SUBJECTS = '全部'
 
 export const PRICE_RANGES = [
@@ -40,27 +42,16 @@ export function searchQuery(filters: { keyword: string; subject: string | null; 
   return query
 }
 
-function num(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : null
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
-
 /** One match of the answer; null for an entry without a usable id. */
 export function readSearchTeacher(record: unknown): SearchTeacher | null {
-  if (!record || typeof record !== 'object') return null
-  const r = record as Record<string, unknown>
-  const id = num(r.id)
-  if (id === null || !Number.isSafeInteger(id) || id <= 0) return null
-  const user = r.user && typeof r.user === 'object' ? (r.user as Record<string, unknown>) : {}
-  const subjects = Array.isArray(r.subjects) ? r.subjects.filter((s): s is string => typeof s === 'string' && s !== '') : []
+  const r = recordField(record)
+  const id = r ? positiveId(r.id) : null
+  if (!r || id === null) return null
+  const user = recordField(r.user) ?? {}
   return {
     id,
     user: { avatar: text(user.avatar), realName: text(user.realName), username: text(user.username) },
-    subjects,
+    subjects: textList(r.subjects),
     rating: num(r.rating),
     totalOrders: num(r.totalOrders) ?? 0,
     hourlyRate: num(r.hourlyRate) ?? 0,

@@ -5,6 +5,9 @@ import { PLACE_PIN, PLACE_PIN_SIZE } from './pin'
 // "Open in the map app" where there is none: the place on the app's own map in a full-screen layer, with its
 // name, its address and a close button. The back key closes it too.
 
+/** A few streets around the place. */
+const PLACE_ZOOM = 15
+
 const STYLE_ID = 'lx-place-layer-style'
 const CSS = `
 .lx-place{position:fixed;inset:0;z-index:2100;display:flex;flex-direction:column;background:#eef0ea;font-size:14px;color:#1f1d2b}
@@ -13,7 +16,7 @@ const CSS = `
 .lx-place__text{flex:1;min-width:0}
 .lx-place__name{font-size:17px;font-weight:600;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .lx-place__address{margin-top:4px;color:#8a8797;font-size:13px;line-height:1.4;word-break:break-all}
-.lx-place__close{flex:none;border:0;border-radius:18px;padding:8px 18px;background:#7b61ff;color:#fff;font-size:14px;cursor:pointer}
+.lx-place__close{flex:none;border:0;border-radius:18px;padding:8px 18px;background:#6f4df4;color:#fff;font-size:14px;cursor:pointer}
 `
 
 export function showPlaceLayer(opts: OpenLocationOptions): void {
@@ -55,7 +58,7 @@ export function showPlaceLayer(opts: OpenLocationOptions): void {
   const view = platform.map.createView(mapHost, {
     latitude: opts.latitude,
     longitude: opts.longitude,
-    zoom: opts.scale ?? 16,
+    zoom: opts.scale ?? PLACE_ZOOM,
     showLocation: true,
     markers: [{ id: 1, latitude: opts.latitude, longitude: opts.longitude, iconPath: PLACE_PIN, ...PLACE_PIN_SIZE }],
   })

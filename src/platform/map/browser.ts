@@ -1,5 +1,6 @@
 import { MAP_WEB_SERVICE_BASE_URL, MAP_WEB_SERVICE_KEY } from '@/config'
 import type { MapPlatform, MapPoint, MapView, MapViewState } from './types'
+import { MarkerTaps } from './taps'
 import type { LabelLevel, MapLabel } from './projection'
 import { getPlatform } from '../index'
 import { createLogger } from '../logger'
@@ -63,7 +64,7 @@ class LazyMapView implements MapView {
   private view: MapView | null = null
   private pending: Partial<MapViewState> = {}
   private destroyed = false
-  private readonly taps: Array<(id: number) => void> = []
+  private readonly taps = new MarkerTaps()
 
   constructor(host: HTMLElement, state: MapViewState) {
     import('./drawnView').then(
@@ -71,7 +72,7 @@ class LazyMapView implements MapView {
         if (this.destroyed) return
         const view = new DrawnMapView(host, { ...state, ...this.pending }, { pictureUrl, fetchLabels, devicePosition })
         view.onMarkerTap((id) => {
-          for (const fn of [...this.taps]) fn(id)
+          this.taps.emit(id)
         })
         this.view = view
         this.pending = {}
@@ -86,18 +87,14 @@ class LazyMapView implements MapView {
   }
 
   onMarkerTap(fn: (id: number) => void): () => void {
-    this.taps.push(fn)
-    return () => {
-      const i = this.taps.indexOf(fn)
-      if (i >= 0) this.taps.splice(i, 1)
-    }
+    return this.taps.add(fn)
   }
 
   destroy(): void {
     this.destroyed = true
     this.view?.destroy()
     this.view = null
-    this.taps.length = 0
+    this.taps.clear()
   }
 }
 

@@ -1,4 +1,5 @@
 import type { MapMarker, MapPoint, MapView, MapViewState } from './types'
+import { MarkerTaps } from './taps'
 import { clampZoom } from './types'
 import { placeLabels, project, scaleBar, unproject, viewBounds, type MapLabel } from './projection'
 
@@ -32,7 +33,7 @@ const CSS = `
 .lx-map__marker{position:absolute;pointer-events:auto;cursor:pointer}
 .lx-map__marker img{display:block;width:100%;height:100%;border-radius:4px;box-shadow:0 0 0 1.5px #fff,0 1px 4px rgba(0,0,0,.35);object-fit:cover;background:#fff}
 .lx-map__marker img.lx-map__pin{border-radius:0;box-shadow:none;background:none}
-.lx-map__dot{display:block;width:100%;height:100%;border-radius:50%;background:#7b61ff;box-shadow:0 0 0 1.5px #fff}
+.lx-map__dot{display:block;width:100%;height:100%;border-radius:50%;background:#6f4df4;box-shadow:0 0 0 1.5px #fff}
 .lx-map__marker-label{position:absolute;left:50%;top:100%;transform:translateX(-50%);margin-top:2px;white-space:nowrap;color:#2b2838;font-weight:600;text-shadow:0 0 2px #fff,0 0 3px #fff,0 0 4px #fff;line-height:1.1}
 .lx-map__me{position:absolute;width:14px;height:14px;margin:-7px 0 0 -7px;border-radius:50%;background:#2f7bff;border:2px solid #fff;box-sizing:border-box;box-shadow:0 0 0 6px rgba(47,123,255,.18),0 1px 3px rgba(0,0,0,.3);pointer-events:none}
 .lx-map__scale{position:absolute;left:10px;bottom:10px;pointer-events:none;font-size:10px;color:#4a4f5a;text-shadow:0 0 2px #fff}
@@ -59,7 +60,7 @@ export class DrawnMapView implements MapView {
   private readonly markerLayer: HTMLDivElement
   private readonly me: HTMLDivElement
   private readonly scale: HTMLDivElement
-  private readonly taps: Array<(id: number) => void> = []
+  private readonly taps = new MarkerTaps()
   private labels: MapLabel[] = []
   private labelSeq = 0
   private labelTimer: ReturnType<typeof setTimeout> | null = null
@@ -121,11 +122,7 @@ export class DrawnMapView implements MapView {
   }
 
   onMarkerTap(fn: (id: number) => void): () => void {
-    this.taps.push(fn)
-    return () => {
-      const i = this.taps.indexOf(fn)
-      if (i >= 0) this.taps.splice(i, 1)
-    }
+    return this.taps.add(fn)
   }
 
   destroy(): void {
@@ -135,7 +132,7 @@ export class DrawnMapView implements MapView {
     if (this.labelTimer) clearTimeout(this.labelTimer)
     if (this.frame) cancelAnimationFrame(this.frame)
     this.root.remove()
-    this.taps.length = 0
+    this.taps.clear()
   }
 
   // ---------- drawing ----------
@@ -391,7 +388,7 @@ export class DrawnMapView implements MapView {
     this.gesture = null
     if (g.moved) return
     if (g.markerId !== null) {
-      for (const fn of [...this.taps]) fn(g.markerId)
+      this.taps.emit(g.markerId)
       return
     }
     const now = Date.now()

@@ -1,11 +1,12 @@
 import type { MapMarker, MapPlatform, MapView, MapViewState } from './types'
+import { MarkerTaps } from './taps'
 import { clampZoom } from './types'
 
 /** A view that records its state and raises taps when a test says so. */
 export class MemoryMapView implements MapView {
   state: MapViewState
   destroyed = false
-  private readonly taps: Array<(id: number) => void> = []
+  private readonly taps = new MarkerTaps()
 
   constructor(
     readonly host: HTMLElement,
@@ -24,22 +25,18 @@ export class MemoryMapView implements MapView {
   }
 
   onMarkerTap(fn: (id: number) => void): () => void {
-    this.taps.push(fn)
-    return () => {
-      const i = this.taps.indexOf(fn)
-      if (i >= 0) this.taps.splice(i, 1)
-    }
+    return this.taps.add(fn)
   }
 
   /** What a tap on the marker with this id does on a phone. */
   tapMarker(id: number): void {
     if (this.destroyed) return
-    for (const fn of [...this.taps]) fn(id)
+    this.taps.emit(id)
   }
 
   destroy(): void {
     this.destroyed = true
-    this.taps.length = 0
+    this.taps.clear()
   }
 }
 
