@@ -315,6 +315,8 @@ export const API_ENDPOINTS = {
     DETAIL: withId('/shared-spaces'),
     NEARBY: '/shared-spaces/nearby',
     REVIEW: withId('/shared-spaces', '/reviews'),
+    PRODUCTS: withId('/space-products/space'),
+    PRODUCT_ORDERS: '/space-products/orders',
   },
 } as const
 

@@ -7,6 +7,7 @@ import { BrowserFiles } from './files/browser'
 import { BrowserHttp } from './http/browser'
 import { BrowserLocation } from './location/browser'
 import { ConsoleSink } from './logger'
+import { BrowserMap } from './map/browser'
 import { BrowserMedia } from './media/browser'
 import { BrowserPayment } from './payment/browser'
 import { BrowserPrivacy } from './privacy/browser'
@@ -32,6 +33,7 @@ export function createBrowserPlatform(opts: { routes: RouteMeta[]; tabBar: TabBa
     files: new BrowserFiles(),
     push: new BrowserPush(),
     location: new BrowserLocation(),
+    map: new BrowserMap(),
     media: new BrowserMedia(),
     payment: new BrowserPayment(),
     wechat: new BrowserWechat(),

@@ -2,6 +2,7 @@ import type { AndroidPlatform } from './android/types'
 import type { AppPlatform } from './app/types'
 import type { FilesPlatform } from './files/types'
 import type { LocationPlatform } from './location/types'
+import type { MapPlatform } from './map/types'
 import type { MediaPlatform } from './media/types'
 import type { PaymentPlatform } from './payment/types'
 import type { PushPlatform } from './push/types'
@@ -29,6 +30,7 @@ export interface Platform {
   files: FilesPlatform
   push: PushPlatform
   location: LocationPlatform
+  map: MapPlatform
   media: MediaPlatform
   payment: PaymentPlatform
   wechat: WechatPlatform

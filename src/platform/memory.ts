@@ -8,6 +8,7 @@ import { MemoryFiles } from './files/memory'
 import { MemoryHttp } from './http/memory'
 import { MemoryLocation } from './location/memory'
 import { MemorySink } from './logger'
+import { MemoryMap } from './map/memory'
 import { MemoryMedia } from './media/memory'
 import { MemoryPayment } from './payment/memory'
 import { MemoryPrivacy } from './privacy/memory'
@@ -31,6 +32,7 @@ export function createMemoryPlatform(opts: { routes?: RouteMeta[]; tabBar?: TabB
     files: new MemoryFiles(),
     push: new MemoryPush(),
     location: new MemoryLocation(),
+    map: new MemoryMap(),
     media: new MemoryMedia(),
     payment: new MemoryPayment(),
     wechat: new MemoryWechat(),

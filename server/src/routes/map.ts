@@ -4,6 +4,7 @@ import { SETTINGS } from '../settings'
 import { body } from '../http'
 import { extendControl } from '../control'
 import { INVALID_KEY, districtAnswer, ipAnswer, regeoAnswer, setIpCity, tipsAnswer, type Json, type Query } from '../domain/map'
+import { basemapLabels } from '../domain/basemap'
 
 // The map web service the app uses beside the marketplace, at the root: every path takes the service key.
 
@@ -13,6 +14,7 @@ export default function register({ root }: Areas): void {
   root.get('/v3/geocode/regeo', service(regeoAnswer))
   root.get('/v3/assistant/inputtips', service(tipsAnswer))
   root.get('/v3/config/district', service(districtAnswer))
+  root.get('/v3/basemap/labels', service((q) => basemapLabels(q.rectangle ?? '')))
 }
 
 // Tests choose which city the IP location reports: {city: adcode or name}, or {city: null} for none.

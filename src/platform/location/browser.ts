@@ -43,9 +43,11 @@ export class BrowserLocation implements LocationPlatform {
     })
   }
 
-  openLocation(_opts: OpenLocationOptions): Promise<void> {
-    // A browser has no map app to hand the position to.
-    return Promise.reject(platformError('openLocation:fail not supported'))
+  async openLocation(opts: OpenLocationOptions): Promise<void> {
+    // A browser has no map app to hand the position to: the place shows on the app's own map instead.
+    if (!Number.isFinite(opts.latitude) || !Number.isFinite(opts.longitude)) throw platformError('openLocation:fail invalid position')
+    const { showPlaceLayer } = await import('./placeLayer')
+    showPlaceLayer(opts)
   }
 
   async chooseLocation(opts: ChooseLocationOptions = {}): Promise<ChosenLocation> {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import LocationPicker from './LocationPicker.vue'
+import { mem } from '@/test/platform'
 import { parseLngLat, serviceUrl, tipsFromAnswer } from './picker'
 import type { ChosenLocation } from './types'
 
@@ -80,8 +81,13 @@ describe('the picker page', () => {
     await flushPromises()
     expect(getPosition).not.toHaveBeenCalled()
     expect(wrapper.text()).toContain('30.200000, 120.100000')
+    // the point shows on the map under the search box
+    expect(mem().map.current!.state).toMatchObject({ latitude: 30.2, longitude: 120.1, zoom: 16 })
+    expect(mem().map.current!.markers.map((m) => [m.latitude, m.longitude])).toEqual([[30.2, 120.1]])
     await wrapper.find('.lp-cancel').trigger('click')
     expect(wrapper.emitted('done')).toEqual([[null]])
+    wrapper.unmount()
+    expect(mem().map.current).toBeUndefined()
   })
 
   it('cannot confirm before a point is known', async () => {

@@ -44,7 +44,7 @@ export interface LocationPlatform {
    * "auth deny" when the user refused, "timeout" when it ran out of time).
    */
   getPosition(opts?: PositionOptions): Promise<DevicePosition>
-  /** Shows a position in the phone's map app; rejects with a PlatformError where there is none. */
+  /** Shows a position in the phone's map app (in a browser: on the app's own map); rejects with a PlatformError when it can't. */
   openLocation(opts: OpenLocationOptions): Promise<void>
   /** The map position picker; rejects with { errMsg: 'chooseLocation:fail cancel' } when left without a pick. */
   chooseLocation(opts?: ChooseLocationOptions): Promise<ChosenLocation>

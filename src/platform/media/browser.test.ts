@@ -50,4 +50,13 @@ describe('browser media', () => {
     await flush()
     await expect(second).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
   })
+
+  it('writes a sized copy only over an existing target when told to overwrite', async () => {
+    const src = await mem().files.save(new Blob(['x'], { type: 'image/jpeg' }), 'a.jpg')
+    await mem().files.write('_doc/marker_1.jpg', new Blob(['old']))
+    await expect(new BrowserMedia().compressImage({ src, targetPath: '_doc/marker_1.jpg', width: 80, height: 80 })).rejects.toEqual({
+      errMsg: 'compressImage:fail file exists',
+    })
+    expect(await (await mem().files.read('_doc/marker_1.jpg')).text()).toBe('old')
+  })
 })

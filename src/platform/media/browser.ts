@@ -19,7 +19,8 @@ export function dialableDigits(phoneNumber: string): string | null {
 }
 
 function loadImage(blob: Blob): Promise<{ source: CanvasImageSource; width: number; height: number; done: () => void }> {
-  if (typeof createImageBitmap === 'function') {
+  // a drawing (SVG) has no bitmap of its own: it is decoded through an image element, which lays it out
+  if (typeof createImageBitmap === 'function' && !blob.type.startsWith('image/svg')) {
     return createImageBitmap(blob).then((bitmap) => ({ source: bitmap, width: bitmap.width, height: bitmap.height, done: () => bitmap.close() }))
   }
   return new Promise((resolve, reject) => {
@@ -32,6 +33,37 @@ function loadImage(blob: Blob): Promise<{ source: CanvasImageSource; width: numb
     }
     img.src = url
   })
+}
+
+function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
+  const q = Math.min(100, Math.max(1, quality)) / 100
+  return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', q))
+}
+
+/**
+ * A JPEG of exactly width × height px: the picture scaled to cover that size and cut at its centre. Rejects
+ * when the picture can't be decoded or drawn.
+ */
+export async function renderImage(blob: Blob, width: number, height: number, quality = DEFAULT_QUALITY): Promise<Blob> {
+  const image = await loadImage(blob)
+  try {
+    const canvas = document.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('no canvas')
+    const scale = Math.max(width / Math.max(1, image.width), height / Math.max(1, image.height))
+    const w = image.width * scale
+    const h = image.height * scale
+    ctx.fillStyle = '#ffffff'
+    ctx.fillRect(0, 0, width, height)
+    ctx.drawImage(image.source, (width - w) / 2, (height - h) / 2, w, h)
+    const out = await toJpeg(canvas, quality)
+    if (!out || out.size === 0) throw new Error('encode failed')
+    return out
+  } finally {
+    image.done()
+  }
 }
 
 /**
@@ -56,14 +88,17 @@ export async function shrinkImage(blob: Blob, quality = DEFAULT_QUALITY, maxSide
     ctx.fillStyle = '#ffffff'
     ctx.fillRect(0, 0, canvas.width, canvas.height)
     ctx.drawImage(image.source, 0, 0, canvas.width, canvas.height)
-    const q = Math.min(100, Math.max(1, quality)) / 100
-    const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', q))
+    const out = await toJpeg(canvas, quality)
     return out && out.size > 0 && out.size < blob.size ? out : blob
   } catch {
     return blob
   } finally {
     image.done()
   }
+}
+
+function isSize(n: number | undefined): n is number {
+  return typeof n === 'number' && Number.isFinite(n) && n >= 1 && n <= 4096
 }
 
 function jpegName(name: string): string {
@@ -151,9 +186,22 @@ export class BrowserMedia implements MediaPlatform {
   async compressImage(opts: CompressImageOptions): Promise<{ tempFilePath: string }> {
     const files = getPlatform().files
     const blob = await files.read(opts.src)
-    const out = await shrinkImage(blob, opts.quality ?? DEFAULT_QUALITY, opts.maxSide ?? DEFAULT_MAX_SIDE)
-    if (out === blob) return { tempFilePath: opts.src }
-    return { tempFilePath: await files.save(out, 'compressed.jpg') }
+    const sized = isSize(opts.width) && isSize(opts.height)
+    if (!sized && !opts.targetPath) {
+      const out = await shrinkImage(blob, opts.quality ?? DEFAULT_QUALITY, opts.maxSide ?? DEFAULT_MAX_SIDE)
+      if (out === blob) return { tempFilePath: opts.src }
+      return { tempFilePath: await files.save(out, 'compressed.jpg') }
+    }
+    if (opts.targetPath && !opts.overwrite && files.exists(opts.targetPath)) throw platformError('compressImage:fail file exists')
+    let out: Blob
+    try {
+      out = sized
+        ? await renderImage(blob, Math.round(opts.width!), Math.round(opts.height!), opts.quality ?? DEFAULT_QUALITY)
+        : await shrinkImage(blob, opts.quality ?? DEFAULT_QUALITY, opts.maxSide ?? DEFAULT_MAX_SIDE)
+    } catch {
+      throw platformError('compressImage:fail decode')
+    }
+    return { tempFilePath: opts.targetPath ? await files.write(opts.targetPath, out) : await files.save(out, 'compressed.jpg') }
   }
 
   private async keep(files: File[], compress: boolean): Promise<ChosenImage[]> {

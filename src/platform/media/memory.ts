@@ -12,6 +12,8 @@ export class MemoryMedia implements MediaPlatform {
   readonly chooseImageAnswers: MemoryImagePick[] = []
   readonly chooseImageCalls: ChooseImageOptions[] = []
   readonly compressCalls: CompressImageOptions[] = []
+  /** When set, compression fails with this text. */
+  compressFails: string | null = null
 
   makePhoneCall(phoneNumber: string): Promise<void> {
     if (this.dialFails) return Promise.reject(platformError(this.dialFails))
@@ -32,6 +34,7 @@ export class MemoryMedia implements MediaPlatform {
 
   compressImage(opts: CompressImageOptions): Promise<{ tempFilePath: string }> {
     this.compressCalls.push({ ...opts })
-    return Promise.resolve({ tempFilePath: opts.src })
+    if (this.compressFails) return Promise.reject(platformError(this.compressFails))
+    return Promise.resolve({ tempFilePath: opts.targetPath ?? opts.src })
   }
 }

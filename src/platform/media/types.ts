@@ -28,8 +28,15 @@ export interface CompressImageOptions {
   src: string
   /** 0 to 100 (default 80). */
   quality?: number
-  /** Longest side in pixels after compression (default 1600). */
+  /** Longest side in pixels after compression (default 1600); ignored when `width` and `height` are given. */
   maxSide?: number
+  /** Exact size of the copy in px; the picture is scaled to cover it and cut to it at its centre. */
+  width?: number
+  height?: number
+  /** Local path the copy is written to; a new local path when absent. */
+  targetPath?: string
+  /** Whether a file already at `targetPath` is replaced; without it an existing file makes the call fail. */
+  overwrite?: boolean
 }
 
 export interface MediaPlatform {
@@ -40,6 +47,10 @@ export interface MediaPlatform {
   makePhoneCall(phoneNumber: string): Promise<void>
   /** Lets the user pick pictures; rejects with { errMsg: 'chooseImage:fail cancel' } when the user picks none. */
   chooseImage(opts?: ChooseImageOptions): Promise<ChooseImageResult>
-  /** A smaller copy of a local picture under a new local path (the picture itself when it can't be made smaller). */
+  /**
+   * A smaller copy of a local picture under a new local path (the picture itself when it can't be made smaller).
+   * With a target path or an exact size the copy is always made, as a JPEG; a picture that can't be read, or a
+   * target that exists without `overwrite`, rejects with a PlatformError.
+   */
   compressImage(opts: CompressImageOptions): Promise<{ tempFilePath: string }>
 }
