@@ -73,6 +73,18 @@ export default tseslint.config(
     rules: restrictedImports(['pages']),
   },
   {
+    // A stand-in route file parses, checks the caller and answers: its state and rules live in server/src/domain,
+    // and it imports no other route file (only routes/index.ts gathers them).
+    files: ['server/src/routes/*.ts'],
+    ignores: ['server/src/routes/index.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['./*', '!./index'], message: 'A route file imports no other route file: move what both need to server/src/domain.' }] },
+      ],
+    },
+  },
+  {
     // Only the platform layer (and the settings, which read the page's own origin) touch the browser.
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/config.ts', 'src/main.ts', ...TESTS],
