@@ -13,4 +13,8 @@ export const SETTINGS = {
   payAppId: process.env.STANDIN_PAY_APP_ID ?? 'wxstandin0000001',
   payMerchantId: process.env.STANDIN_PAY_MERCHANT_ID ?? '1900000109',
   payMerchantKey: process.env.STANDIN_PAY_MERCHANT_KEY ?? 'standin-pay-merchant-key',
+  /** The audio/video service's application id, handed out in every join credential. */
+  avSdkAppId: Number(process.env.STANDIN_AV_SDK_APP_ID ?? 20250601),
+  /** How long a join credential's userSig can sign in to the audio/video service. */
+  avUserSigTtlMs: Number(process.env.STANDIN_AV_USER_SIG_TTL_MS ?? 30 * 60 * 1000),
 }
