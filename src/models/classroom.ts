@@ -100,16 +100,17 @@ export interface DeviceCheckItem {
   label: string
   /** Status text. */
   value: string
+  /** Which device the row's picture shows: camera, microphone, speaker or network. */
   icon: string
   ready: boolean
 }
 
 export function initialDeviceRows(): DeviceCheckItem[] {
   return [
-    { label: '摄像头', value: '未检测', icon: 'video-o', ready: false },
-    { label: '麦克风', value: '未检测', icon: 'audio', ready: false },
-    { label: '扬声器', value: '进入教室后检测', icon: 'volume-o', ready: false },
-    { label: '网络', value: '未检测', icon: 'bar-chart-o', ready: false },
+    { label: '摄像头', value: '未检测', icon: 'camera', ready: false },
+    { label: '麦克风', value: '未检测', icon: 'microphone', ready: false },
+    { label: '扬声器', value: '进入教室后检测', icon: 'speaker', ready: false },
+    { label: '网络', value: '未检测', icon: 'network', ready: false },
   ]
 }
 

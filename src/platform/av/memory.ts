@@ -1,5 +1,5 @@
-import { LoginState } from './status'
-import { avError, type AvError, type AvLoginParams, type AvLoginStatus, type AvLoginStatusListener, type AvPlatform } from './types'
+import { AvLoginState } from './status'
+import { avError, type AvError, type AvLoginParams, type AvLoginStatus } from './types'
 
 export type ScriptedAvLogin = 'ok' | 'pending' | AvError
 
@@ -13,11 +13,10 @@ export interface PendingAvLogin {
  * when it is empty); 'pending' leaves it open until the test settles it. A successful sign-in makes its user
  * the signed-in one; the test sets any other status itself.
  */
-export class MemoryAv implements AvPlatform {
+export class MemoryAv extends AvLoginState {
   readonly calls: AvLoginParams[] = []
   readonly pending: PendingAvLogin[] = []
   private readonly script: ScriptedAvLogin[] = []
-  private readonly state = new LoginState()
 
   /** Queues the answers of the next sign-ins. */
   answer(...answers: ScriptedAvLogin[]): void {
@@ -26,41 +25,27 @@ export class MemoryAv implements AvPlatform {
 
   /** Sets the status (and the user) as the service would push it. */
   setStatus(status: AvLoginStatus, userId = ''): void {
-    this.state.set(status, userId)
+    this.setStatusOf(status, userId)
   }
 
   login(params: AvLoginParams): Promise<void> {
     this.calls.push({ ...params })
     const next = this.script.shift() ?? 'ok'
-    if (next === 'pending') {
-      return new Promise<void>((resolve, reject) => {
-        this.pending.push({
-          params: { ...params },
-          settle: (result) => {
-            if (result === 'ok') {
-              this.state.set(1, params.userId)
-              resolve()
-            } else reject(result)
-          },
-        })
-      })
-    }
+    const succeed = () => this.setStatusOf(1, params.userId)
     if (next === 'ok') {
-      this.state.set(1, params.userId)
+      succeed()
       return Promise.resolve()
     }
-    return Promise.reject(avError(next.code, next.message, next.errMsg))
-  }
-
-  currentUserId(): string {
-    return this.state.status === 1 ? this.state.userId : ''
-  }
-
-  loginStatus(): AvLoginStatus {
-    return this.state.status
-  }
-
-  onLoginStatus(fn: AvLoginStatusListener): () => void {
-    return this.state.watch(fn)
+    if (next !== 'pending') return Promise.reject(avError(next.code, next.message, next.errMsg))
+    return new Promise<void>((resolve, reject) => {
+      this.pending.push({
+        params: { ...params },
+        settle: (result) => {
+          if (result !== 'ok') return reject(result)
+          succeed()
+          resolve()
+        },
+      })
+    })
   }
 }

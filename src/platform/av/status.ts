@@ -1,12 +1,27 @@
-import type { AvLoginStatus, AvLoginStatusListener } from './types'
+import type { AvLoginParams, AvLoginStatus, AvLoginStatusListener, AvPlatform } from './types'
 
 /** The sign-in state both implementations keep: the status, the user, and the watchers told of every change. */
-export class LoginState {
-  status: AvLoginStatus = 0
-  userId = ''
-  private watchers = new Set<AvLoginStatusListener>()
+export abstract class AvLoginState implements AvPlatform {
+  private status: AvLoginStatus = 0
+  private userId = ''
+  private readonly watchers = new Set<AvLoginStatusListener>()
 
-  set(status: AvLoginStatus, userId: string): void {
+  abstract login(params: AvLoginParams): Promise<void>
+
+  currentUserId(): string {
+    return this.status === 1 ? this.userId : ''
+  }
+
+  loginStatus(): AvLoginStatus {
+    return this.status
+  }
+
+  onLoginStatus(fn: AvLoginStatusListener): () => void {
+    this.watchers.add(fn)
+    return () => void this.watchers.delete(fn)
+  }
+
+  protected setStatusOf(status: AvLoginStatus, userId: string): void {
     const changed = status !== this.status || userId !== this.userId
     this.status = status
     this.userId = userId
@@ -18,10 +33,5 @@ export class LoginState {
         console.error('[av] status watcher failed', err)
       }
     }
-  }
-
-  watch(fn: AvLoginStatusListener): () => void {
-    this.watchers.add(fn)
-    return () => void this.watchers.delete(fn)
   }
 }
