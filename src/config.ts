@@ -42,6 +42,8 @@ export const ICP_LOOKUP_URL = read('VITE_ICP_LOOKUP_URL', 'https://beian.miit.go
 export const PUBLIC_SECURITY_LOOKUP_URL = read('VITE_PUBLIC_SECURITY_LOOKUP_URL', 'https://beian.mps.gov.cn/')
 /** The simulated payment provider behind the browser's payment sheet. */
 export const PAYMENT_PROVIDER_URL = read('VITE_PAYMENT_PROVIDER_URL', `${sameOrigin()}/pay-provider`)
+/** The audio/video service's WebSocket (the stand-in serves it at /av of its own port). */
+export const AV_SERVICE_URL = read('VITE_AV_SERVICE_URL', `${sameOrigin().replace(/^http/, 'ws')}/av`)
 /** Push service; empty means the browser has no push client id. */
 export const PUSH_SERVICE_URL = read('VITE_PUSH_SERVICE_URL', '')
 

@@ -1,9 +1,11 @@
 import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { existsSync, readFileSync } from 'node:fs'
+import type { Server } from 'node:http'
 import { resolve } from 'node:path'
 import { createApp } from './app'
 import { SETTINGS } from './settings'
+import { attachAvService } from './av'
 
 const distDir = resolve(process.cwd(), 'dist')
 
@@ -19,7 +21,9 @@ const app = createApp({
   },
 })
 
-serve({ fetch: app.fetch, port: SETTINGS.port, hostname: SETTINGS.host }, (info) => {
+const server = serve({ fetch: app.fetch, port: SETTINGS.port, hostname: SETTINGS.host }, (info) => {
   console.log(`[standin] dev SMS code: ${SETTINGS.smsCode}`)
   console.log(`岚溪学堂 running at http://localhost:${info.port}/`)
 })
+// The audio/video service answers WebSocket upgrades to /av on the same port.
+attachAvService(server as Server)

@@ -44,4 +44,9 @@ export const SETTINGS = {
   bodyLimitBytes: num('STANDIN_BODY_LIMIT_BYTES', 1024 * 1024),
   /** Largest body of the picture uploads (a 10 MB picture and its form). */
   uploadBodyLimitBytes: num('STANDIN_UPLOAD_BODY_LIMIT_BYTES', 11 * 1024 * 1024),
+
+  /** The audio/video service's application id, handed out in every join credential. */
+  avSdkAppId: num('STANDIN_AV_SDK_APP_ID', 20250601),
+  /** How long a join credential's userSig can sign in to the audio/video service. */
+  avUserSigTtlMs: num('STANDIN_AV_USER_SIG_TTL_MS', 30 * MINUTE),
 }

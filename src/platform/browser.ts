@@ -1,6 +1,9 @@
 import type { Platform } from './index'
 import { BrowserAndroid } from './android/browser'
+import { AV_SERVICE_URL } from '@/config'
 import { BrowserApp } from './app/browser'
+import { BrowserAv } from './av/browser'
+import { AvSocket } from './av/socket'
 import { BrowserDevice } from './device/browser'
 import { Emitter } from './events/emitter'
 import { BrowserFiles } from './files/browser'
@@ -12,6 +15,7 @@ import { BrowserMedia } from './media/browser'
 import { BrowserPayment } from './payment/browser'
 import { BrowserPrivacy } from './privacy/browser'
 import { BrowserPush } from './push/browser'
+import { BrowserRoom } from './room/browser'
 import { BrowserRuntime } from './runtime/browser'
 import { BrowserStorage } from './storage/browser'
 import { BrowserUi } from './ui/browser'
@@ -21,13 +25,17 @@ import type { RouteMeta, TabBarItem } from './types'
 export function createBrowserPlatform(opts: { routes: RouteMeta[]; tabBar: TabBarItem[]; defaultTitle: string; loadAfterDraw?: boolean }): Platform {
   const events = new Emitter()
   const storage = new BrowserStorage()
+  const ui = new BrowserUi()
+  const device = new BrowserDevice()
+  // one socket to the audio/video service for the app's whole run, opened on first use
+  const avSocket = new AvSocket(AV_SERVICE_URL)
   return {
     runtime: new BrowserRuntime(opts),
-    ui: new BrowserUi(),
+    ui,
     storage,
     http: new BrowserHttp(),
     privacy: new BrowserPrivacy(),
-    device: new BrowserDevice(),
+    device,
     events,
     android: new BrowserAndroid(),
     files: new BrowserFiles(),
@@ -38,6 +46,8 @@ export function createBrowserPlatform(opts: { routes: RouteMeta[]; tabBar: TabBa
     payment: new BrowserPayment(),
     wechat: new BrowserWechat(),
     app: new BrowserApp(),
+    av: new BrowserAv(avSocket),
+    room: new BrowserRoom(ui, () => device.getSystemInfo().language),
     log: new ConsoleSink(),
   }
 }

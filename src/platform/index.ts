@@ -1,11 +1,13 @@
 import type { AndroidPlatform } from './android/types'
 import type { AppPlatform } from './app/types'
+import type { AvPlatform } from './av/types'
 import type { FilesPlatform } from './files/types'
 import type { LocationPlatform } from './location/types'
 import type { MapPlatform } from './map/types'
 import type { MediaPlatform } from './media/types'
 import type { PaymentPlatform } from './payment/types'
 import type { PushPlatform } from './push/types'
+import type { RoomPlatform } from './room/types'
 import type {
   DevicePlatform,
   EventsPlatform,
@@ -35,6 +37,8 @@ export interface Platform {
   payment: PaymentPlatform
   wechat: WechatPlatform
   app: AppPlatform
+  av: AvPlatform
+  room: RoomPlatform
   log: LoggerSink
 }
 

@@ -2,6 +2,7 @@ import type { Platform } from './index'
 import type { RouteMeta, TabBarItem } from './types'
 import { MemoryAndroid } from './android/memory'
 import { MemoryApp } from './app/memory'
+import { MemoryAv } from './av/memory'
 import { MemoryDevice } from './device/memory'
 import { Emitter } from './events/emitter'
 import { MemoryFiles } from './files/memory'
@@ -13,6 +14,7 @@ import { MemoryMedia } from './media/memory'
 import { MemoryPayment } from './payment/memory'
 import { MemoryPrivacy } from './privacy/memory'
 import { MemoryPush } from './push/memory'
+import { MemoryRoom } from './room/memory'
 import { MemoryRuntime } from './runtime/memory'
 import { MemoryStorage } from './storage/memory'
 import { MemoryUi } from './ui/memory'
@@ -20,13 +22,14 @@ import { MemoryWechat } from './wechat/memory'
 
 /** The test platform: no timers of its own, scriptable answers, a log of calls. */
 export function createMemoryPlatform(opts: { routes?: RouteMeta[]; tabBar?: TabBarItem[] } = {}) {
+  const device = new MemoryDevice()
   return {
     runtime: new MemoryRuntime(opts.routes, opts.tabBar),
     ui: new MemoryUi(),
     storage: new MemoryStorage(),
     http: new MemoryHttp(),
     privacy: new MemoryPrivacy(),
-    device: new MemoryDevice(),
+    device,
     events: new Emitter(),
     android: new MemoryAndroid(),
     files: new MemoryFiles(),
@@ -37,6 +40,8 @@ export function createMemoryPlatform(opts: { routes?: RouteMeta[]; tabBar?: TabB
     payment: new MemoryPayment(),
     wechat: new MemoryWechat(),
     app: new MemoryApp(),
+    av: new MemoryAv(),
+    room: new MemoryRoom(() => device.getSystemInfo().language),
     log: new MemorySink(),
   } satisfies Platform
 }

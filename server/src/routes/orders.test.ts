@@ -129,7 +129,7 @@ describe('order creation', () => {
     const mine = await call('GET', '/api/home-tutoring-orders/my', parent)
     expect(mine.body.data.every((o: any) => o.childProfileId !== 103)).toBe(true)
     const theirs = await call('GET', '/api/home-tutoring-orders/my', other)
-    expect(theirs.body.data.map((o: any) => o.id)).toEqual([3101])
+    expect(theirs.body.data.map((o: any) => o.id)).toEqual([3101, 3102])
     expect((await call('GET', '/api/home-tutoring-orders/3101', parent)).status).toBe(404)
     expect((await call('GET', '/api/home-tutoring-orders/my')).status).toBe(401)
   })
