@@ -30,10 +30,10 @@ function probe(setup) {
     window.localStorage.setItem('lx:student_token', JSON.stringify({ v: setup.session.token }))
     window.localStorage.setItem('lx:student_user', JSON.stringify({ v: JSON.stringify(setup.session.user) }))
   }
-  const B = (window.__bench = { fcp: null, lcp: null, lcpWhat: '', frames: [] })
-  const observe = (type, each) => {
+  const B = (window.__bench = { fcp: null, lcp: null, lcpWhat: '', frames: [], events: [] })
+  const observe = (type, each, more = {}) => {
     try {
-      new PerformanceObserver((list) => list.getEntries().forEach(each)).observe({ type, buffered: true })
+      new PerformanceObserver((list) => list.getEntries().forEach(each)).observe({ type, buffered: true, ...more })
     } catch {
       // an entry type this browser lacks
     }
@@ -47,6 +47,8 @@ function probe(setup) {
     B.lcpWhat = e.url ? e.url.replace(location.origin, '') : describe(e.element)
   })
   observe('long-animation-frame', (e) => B.frames.push([e.startTime, e.duration]))
+  // input events from their timeStamp to the next paint after their handlers (16 ms and over)
+  observe('event', (e) => B.events.push([e.startTime, e.duration]), { durationThreshold: 16 })
 
   // Hidden by an inline display:none on itself or an ancestor (how the app hides tab pages): no layout read.
   const shown = (el) => {
@@ -77,12 +79,13 @@ function probe(setup) {
             const painted = performance.now()
             const inView = found.every((el) => {
               const r = el.getBoundingClientRect()
-              return el.isConnected && el.checkVisibility() && r.bottom > 0 && r.top < innerHeight
+              return el.isConnected && el.checkVisibility({ visibilityProperty: true }) && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
             })
             if (inView) {
               observer.disconnect()
               resolve({ seen, painted })
             } else {
+              // not in view yet (hidden by a style sheet, off screen): look again in the next frame
               armed = true
               check()
             }
@@ -142,16 +145,16 @@ export async function watched(page, name, timeout = 30000) {
   return t.painted
 }
 
-/** Lets the page go quiet: no request for 500 ms, then a short rest for work queued on idle. */
+/** Lets the page go quiet, as a user looks at it before the next tap: no request for 500 ms, then a second's rest. */
 export async function settle(page) {
   await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(300)
+  await page.waitForTimeout(1000)
 }
 
 /**
  * A real tap (touch input) on `target`, timed from the tap's pointerdown to the painted frame in which `content`
- * (all of its selectors) first shows inside the frame `within`. Gives the time in ms and the longest animation
- * frame between the two.
+ * (all of its selectors) first shows inside the frame `within`. Gives the time in ms, the longest animation
+ * frame between the two, and the tap's first frame: its events' time to the next paint (0 when under 16 ms).
  */
 export async function tapUntil(page, target, content, within, timeout = 60000) {
   await target.waitFor({ state: 'visible', timeout })
@@ -162,6 +165,9 @@ export async function tapUntil(page, target, content, within, timeout = 60000) {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   const t = await page.evaluate((ms) => Promise.race([window.__bench.tap, new Promise((r) => setTimeout(() => r(null), ms))]), timeout)
   if (!t) throw new Error(`no ${content.join(' + ')} within ${timeout / 1000} s of the tap`)
-  const longest = await page.evaluate(([from, to]) => window.__bench.longestFrame(from, to), [t.at, t.painted])
-  return { ms: t.painted - t.at, longest, at: t.at, painted: t.painted }
+  const [longest, firstFrame] = await page.evaluate(async ([from, to]) => {
+    const B = window.__bench
+    return [await B.longestFrame(from, to), B.events.filter(([at]) => Math.abs(at - from) < 1).reduce((m, [, d]) => Math.max(m, d), 0)]
+  }, [t.at, t.painted])
+  return { ms: t.painted - t.at, longest, firstFrame, at: t.at, painted: t.painted }
 }

@@ -29,17 +29,16 @@ export const LISTS = [
   {
     name: 'teachers tab',
     path: '/api/teachers/home-tutoring',
-    answer: (base) => teacherAnswer(base),
+    answer: teacherAnswer,
     route: TEACHERS,
     row: TEACHER_NAME,
     // from the home tab
-    before: async () => {},
     tap: (page) => tabBarItem(page, '老师'),
   },
   {
     name: 'order list',
     path: '/api/home-tutoring-orders/my',
-    answer: (base, session) => orderAnswer(base, session),
+    answer: orderAnswer,
     route: ORDERS,
     row: ORDER_CARD,
     // from the profile tab
@@ -81,7 +80,7 @@ async function listOnce(browser, base, session, list) {
   const { body, marker } = await list.answer(base, session)
   const { context, page } = await openHome(browser, base, session)
   try {
-    await list.before(page)
+    await list.before?.(page)
     await forceNext(base, list.path, body)
     const within = frameOf(list.route)
     const drawn = await tapUntil(page, list.tap(page), [list.row], within)

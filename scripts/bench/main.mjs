@@ -3,8 +3,8 @@
 // It builds the app as `npm start` does and a reference page (scripts/bench/reference: one store, one JSON list
 // of ten rows from the same server), both into dist-bench/, serves them with the stand-in server on a loopback
 // port of its own and measures in Debian's Chromium at 4x CPU slowdown as a 375x812 phone:
-//   - the home tab's cold load, app and reference taking turns: first paint, LCP, the server's data on screen,
-//     the requests before it, and the bytes on the wire;
+//   - the home tab's cold load (a visitor who has accepted the privacy prompt, not signed in), app and reference
+//     taking turns: first paint, LCP, the server's data on screen, the requests before it, the bytes on the wire;
 //   - taps as a signed-in parent, to the frame that shows the opened page's own content;
 //   - the teachers tab and the order list answered with 1000 rows: tap → rows on screen, the longest frame on
 //     the way, and the frames of scrolling through;

@@ -79,11 +79,12 @@ function tapFigures(taps) {
     const list = taps.samples[step.name] ?? []
     const value = median(list.map((t) => t.ms))
     const longest = median(list.map((t) => t.longest))
+    const first = median(list.map((t) => t.firstFrame))
     return figure('taps', step.name, {
       value,
       text: `${ms(value)} ${spread(list.map((t) => t.ms))}`,
       goal: atMost(step.tab ? 50 : 100),
-      detail: longest ? `longest frame ${ms(longest)}` : 'no frame over 50 ms',
+      detail: `the tap's first frame ${first ? ms(first) : '< 16 ms'}; longest frame ${longest ? ms(longest) : '< 50 ms'}`,
     })
   })
 }
