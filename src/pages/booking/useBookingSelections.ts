@@ -43,6 +43,15 @@ function addressRow(a: StudentAddress): string {
   return `${a.name} ${formatAddressLine(a)}`
 }
 
+/** A list's load: the list, or an empty one that is `failed` when the load got no answer (a refusal is just empty). */
+async function listOrFailure<T>(load: () => Promise<T[]>): Promise<{ list: T[]; failed: boolean }> {
+  try {
+    return { list: await load(), failed: false }
+  } catch (err) {
+    return { list: [], failed: loadFailureKind(err) === 'failed' }
+  }
+}
+
 export function useBookingSelections(requote: () => void) {
   const toast = useToastStore()
   const { storage, ui } = getPlatform()
@@ -90,14 +99,7 @@ export function useBookingSelections(requote: () => void) {
 
   async function loadBookingChildren(): Promise<void> {
     const seq = ++childrenSeq
-    let list: ChildProfile[]
-    let failed = false
-    try {
-      list = await fetchChildProfiles({ showError: false })
-    } catch (err) {
-      list = []
-      failed = loadFailureKind(err) === 'failed'
-    }
+    const { list, failed } = await listOrFailure(() => fetchChildProfiles({ showError: false }))
     if (seq !== childrenSeq) return
     childrenFailed.value = failed
     children.value = list
@@ -108,14 +110,7 @@ export function useBookingSelections(requote: () => void) {
 
   async function loadBookingAddresses(): Promise<void> {
     const seq = ++addressesSeq
-    let list: StudentAddress[]
-    let failed = false
-    try {
-      list = activeAddresses((await fetchStudentAddresses({ showError: false })) ?? [])
-    } catch (err) {
-      list = []
-      failed = loadFailureKind(err) === 'failed'
-    }
+    const { list, failed } = await listOrFailure(async () => activeAddresses((await fetchStudentAddresses({ showError: false })) ?? []))
     if (seq !== addressesSeq) return
     addressesFailed.value = failed
     addresses.value = list
