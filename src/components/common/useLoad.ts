@@ -35,12 +35,11 @@ export interface Load<T> {
 export interface LoadOptions<T> {
   /** An answer that holds nothing to show (state 'empty' rather than 'ready'). */
   isEmpty?: (value: T) => boolean
-  /** The state before the first run (default 'loading': a page's load starts as it opens). */
-  initial?: LoadState
 }
 
+/** A page's load: 'loading' from the start (it begins as the page opens) until `run` has settled it. */
 export function useLoad<T>(load: () => Promise<T>, options: LoadOptions<T> = {}): Load<T> {
-  const state = ref<LoadState>(options.initial ?? 'loading')
+  const state = ref<LoadState>('loading')
   const data = shallowRef<T | null>(null)
   const error = shallowRef<unknown>(null)
   let seq = 0
