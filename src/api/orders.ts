@@ -46,12 +46,27 @@ export async function fetchPriceQuote(body: QuoteBody): Promise<PriceQuote> {
   return quote
 }
 
-/** Creates the order (loading mask, errors shown) and gives its id; an answer without an id is a refusal. */
-export async function createOrder(body: OrderBody): Promise<number> {
+/**
+ * Creates the order (loading mask; errors shown unless `showError` is off) and gives its id; an answer without
+ * an id is a refusal. `idempotencyKey` goes along as the header "Idempotency-Key": the server answers a repeated
+ * key with the order it already made, so a retry after a lost answer makes no second order.
+ */
+export async function createOrder(body: OrderBody, options: Pick<RequestOptions, 'showError'> & { idempotencyKey?: string } = {}): Promise<number> {
   const fallback = '创建一对一授课订单失败'
-  const answer = accepted(await apiClient.post<{ id?: number | string }>(ORDERS.CREATE, body, { showLoading: true }), fallback)
+  const { idempotencyKey, ...shown } = options
+  const keyed = idempotencyKey ? { header: { 'Idempotency-Key': idempotencyKey } } : {}
+  const answer = accepted(await apiClient.post<{ id?: number | string }>(ORDERS.CREATE, body, { showLoading: true, ...shown, ...keyed }), fallback)
   if (!answer.data?.id) throw lacking(answer, fallback)
   return Number(answer.data.id)
+}
+
+/** The parent's own unpaid order that holds the asked time, as a creation's refusal names it; 0 when it names none. */
+export function pendingOrderOf(err: unknown): number {
+  if (!(err instanceof ApiError)) return 0
+  const body = err.body
+  const data = body !== null && typeof body === 'object' ? (body as { data?: unknown }).data : undefined
+  const id = data !== null && typeof data === 'object' ? Number((data as { pendingOrderId?: unknown }).pendingOrderId) : 0
+  return Number.isSafeInteger(id) && id > 0 ? id : 0
 }
 
 // ---------- list and detail ----------

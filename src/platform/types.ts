@@ -302,6 +302,8 @@ export interface DevicePlatform {
   setKeepScreenOn(on: boolean): void
   /** What the system says of a capability's grant, without prompting; never fails. */
   queryPermission(name: QueriedPermission): Promise<PermissionState>
+  /** A fresh random id of 32 hex characters (e.g. a request's idempotency key). */
+  randomId(): string
 }
 
 // ---------- events ----------

@@ -1,20 +1,26 @@
 import { fetchBanners, fetchRecommendedTeachers } from '@/api/home'
 import type { Banner, RecommendedTeacher } from '@/models/home'
 import { useLocation } from '@/utils/location'
+import { loadFailureKind } from '@/components/common/useLoad'
 
 // The home tab's server loads, apart from its page so that the app shell can start the first of them while
 // the page itself is still loading (the page takes that load over). Every load here is silent and never
-// fails: a failed one gives an empty list.
+// fails: a load that got no answer (or a server fault) gives null, so the panel can offer a retry; a refusal
+// gives an empty list.
 
-/** The banners; empty after a failed request or an answer without a list. */
-export function bannersOrEmpty(): Promise<Banner[]> {
-  return fetchBanners().catch(() => [])
+function failedOrEmpty(err: unknown): [] | null {
+  return loadFailureKind(err) === 'failed' ? null : []
 }
 
-/** Recommended teachers, with the position of the location state as it stands now; empty after a failed request. */
-export function recommendedTeachersOrEmpty(): Promise<RecommendedTeacher[]> {
+/** The banners; null after a failed load, empty after a refusal or an answer without a list. */
+export function bannersOrNull(): Promise<Banner[] | null> {
+  return fetchBanners().catch(failedOrEmpty)
+}
+
+/** Recommended teachers, with the position of the location state as it stands now; null after a failed load. */
+export function recommendedTeachersOrNull(): Promise<RecommendedTeacher[] | null> {
   const { latitude, longitude } = useLocation().state
-  return fetchRecommendedTeachers({ latitude, longitude }).catch(() => [])
+  return fetchRecommendedTeachers({ latitude, longitude }).catch(failedOrEmpty)
 }
 
 /** A silent position fix; settles whatever its outcome (no position: the teacher request goes without one). */
@@ -29,11 +35,11 @@ export async function locate(): Promise<void> {
 /** One refresh's loads: the position and the banners together, then the teachers once both have finished. */
 export interface HomeLoad {
   located: Promise<void>
-  banners: Promise<Banner[]>
-  teachers: Promise<RecommendedTeacher[]>
-  /** The answers once they are in, readable at once (so the page's first render can already show them). */
-  bannersIn?: Banner[]
-  teachersIn?: RecommendedTeacher[]
+  banners: Promise<Banner[] | null>
+  teachers: Promise<RecommendedTeacher[] | null>
+  /** The answers once they are in (null: failed), readable at once (so the page's first render can already show them). */
+  bannersIn?: Banner[] | null
+  teachersIn?: RecommendedTeacher[] | null
 }
 
 /** An early load older than this is not taken: the page loads afresh. */
@@ -47,8 +53,8 @@ let early: { load: HomeLoad; startedAt: number } | null = null
  */
 export function startEarlyHomeLoad(): HomeLoad {
   const located = locate()
-  const banners = bannersOrEmpty()
-  const teachers = Promise.allSettled([located, banners]).then(() => recommendedTeachersOrEmpty())
+  const banners = bannersOrNull()
+  const teachers = Promise.allSettled([located, banners]).then(() => recommendedTeachersOrNull())
   const load: HomeLoad = { located, banners, teachers }
   void banners.then((list) => (load.bannersIn = list))
   void teachers.then((list) => (load.teachersIn = list))

@@ -1,25 +1,21 @@
 import { ref, type Ref } from 'vue'
 import { onLoad } from '@/platform/runtime/hooks'
 import { fetchOrder } from '@/api/orders'
+import { useLoad } from '@/components/common/useLoad'
 import { queryInt } from '@/utils/nav'
 import type { HomeTutoringOrder } from '@/models/homeTutoringOrder'
 
 export interface OrderFromQuery {
   /** The id from the page's query; 0 when it is missing or not a positive number. */
   orderId: Ref<number>
-  /** The order record, or null while loading, when the id is bad or when the load failed. */
-  order: Ref<HomeTutoringOrder | null>
+  /** The order record, or null while loading, when the id is bad, when the server has none or when the load failed. */
+  order: Readonly<Ref<HomeTutoringOrder | null>>
   /** True until the order has been asked for and answered (or the id was found bad). */
-  loading: Ref<boolean>
-}
-
-/** The order of that id, quietly: null when the answer has none or the load fails for any reason. */
-export async function loadOrderDetail(orderId: number): Promise<HomeTutoringOrder | null> {
-  try {
-    return await fetchOrder(orderId)
-  } catch {
-    return null
-  }
+  loading: Readonly<Ref<boolean>>
+  /** The load got no answer or a server fault: the page offers `retry`. */
+  failed: Readonly<Ref<boolean>>
+  /** Asks for the order again. */
+  retry: () => Promise<void>
 }
 
 /**
@@ -28,18 +24,11 @@ export async function loadOrderDetail(orderId: number): Promise<HomeTutoringOrde
  */
 export function useOrderFromQuery(key = 'orderId'): OrderFromQuery {
   const orderId = ref(0)
-  const order = ref<HomeTutoringOrder | null>(null)
-  const loading = ref(true)
+  const load = useLoad(() => fetchOrder(orderId.value), { isEmpty: (o) => !o })
   onLoad((query) => {
     orderId.value = queryInt(query, key)
-    if (orderId.value <= 0) {
-      loading.value = false
-      return
-    }
-    void loadOrderDetail(orderId.value).then((o) => {
-      order.value = o
-      loading.value = false
-    })
+    if (orderId.value <= 0) load.state.value = 'empty'
+    else void load.run()
   })
-  return { orderId, order, loading }
+  return { orderId, order: load.data, loading: load.loading, failed: load.failed, retry: load.retry }
 }

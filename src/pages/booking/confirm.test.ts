@@ -320,6 +320,53 @@ describe('order and payment', () => {
     expect(text(page, 'submit')).toBe('确认订单')
   })
 
+  it('sends a lost creation again with the same key and pays the order the server hands back; another selection gets a new key', async () => {
+    serve()
+    const page = await ready()
+    mem().http.on('POST', ORDERS, { fail: 'request:fail' }, { once: true })
+    await tap(page, 'submit')
+    expect(mem().ui.toasts.some((t) => t.title === '订单提交失败' && t.duration === 3000)).toBe(true)
+    expect(text(page, 'submit')).toBe('确认订单')
+
+    mem().http.on('POST', ORDERS, { fail: 'request:fail' }, { once: true })
+    await tap(page, 'submit')
+    mem().http.ok('POST', ORDERS, { id: 321 })
+    mem().http.ok('POST', PAY, { paymentId: 9, paymentParams: PARAMS })
+    await tap(page, 'submit')
+    const keys = () => mem().http.calls('POST', ORDERS).map((r) => r.headers?.['Idempotency-Key'])
+    expect(keys()).toHaveLength(3)
+    expect(keys()[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(new Set(keys()).size).toBe(1)
+    expect(bodyOf(mem().http.calls('POST', PAY)[0]).orderId).toBe(321)
+    expect(page.wrapper.find('[data-test="pay-success"]').exists()).toBe(true)
+
+    // a new page, and on it another student: each a submit of its own
+    storeBooking()
+    const other = await ready()
+    mem().http.on('POST', ORDERS, { fail: 'request:fail' }, { once: true })
+    await tap(other, 'submit')
+    mem().ui.selectorAnswers.push(1)
+    await tap(other, 'child-picker')
+    await other.wrapper.find('[data-test="consent-box"]').setValue(true)
+    await flush()
+    mem().http.on('POST', ORDERS, { fail: 'request:fail' }, { once: true })
+    await tap(other, 'submit')
+    expect(new Set(keys()).size).toBe(3)
+  })
+
+  it('pays the parent’s own unpaid order that holds the time instead of showing the refusal', async () => {
+    serve()
+    const page = await ready()
+    mem().http.on('POST', ORDERS, { statusCode: 409, data: { success: false, message: '所选时间老师已不可约，请重新选择上课时间', data: { pendingOrderId: 654 } } })
+    mem().http.ok('GET', '/api/home-tutoring-orders/654', { id: 654, totalAmount: 300 })
+    mem().http.ok('POST', PAY, { paymentId: 9, paymentParams: PARAMS })
+    await tap(page, 'submit')
+    expect(mem().ui.toastTitles).not.toContain('所选时间老师已不可约，请重新选择上课时间')
+    expect(mem().http.calls('POST', PAY).map((r) => bodyOf(r).orderId)).toEqual([654])
+    await tap(page, 'pay-success-open')
+    expect(mem().runtime.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/home-tutoring/payment-result?status=success&orderId=654&amount=300&method=wechat' })
+  })
+
   it('tells the missing payment parameters apart', async () => {
     serve()
     const page = await ready()

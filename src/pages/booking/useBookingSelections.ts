@@ -4,6 +4,7 @@ import { fetchStudentAddresses } from '@/api/addresses'
 import { fetchChildProfiles } from '@/api/children'
 import { fetchLessonDurations } from '@/api/pricing'
 import { BOOKING_DATA_KEY, HOME_TUTORING_ADDRESS_KEY, SELECTED_CHILD_KEY } from '@/storageKeys'
+import { loadFailureKind } from '@/components/common/useLoad'
 import { useToastStore } from '@/stores/toast'
 import { backOrHome } from '@/utils/nav'
 import { formatAddressLine, type StudentAddress } from '@/models/address'
@@ -42,6 +43,15 @@ function addressRow(a: StudentAddress): string {
   return `${a.name} ${formatAddressLine(a)}`
 }
 
+/** A list's load: the list, or an empty one that is `failed` when the load got no answer (a refusal is just empty). */
+async function listOrFailure<T>(load: () => Promise<T[]>): Promise<{ list: T[]; failed: boolean }> {
+  try {
+    return { list: await load(), failed: false }
+  } catch (err) {
+    return { list: [], failed: loadFailureKind(err) === 'failed' }
+  }
+}
+
 export function useBookingSelections(requote: () => void) {
   const toast = useToastStore()
   const { storage, ui } = getPlatform()
@@ -53,6 +63,9 @@ export function useBookingSelections(requote: () => void) {
   const addresses = ref<StudentAddress[]>([])
   const currentAddressId = ref(0)
   const listsLoaded = ref(false)
+  /** The list got no answer (or a server fault): its card offers a retry instead of the empty text. */
+  const childrenFailed = ref(false)
+  const addressesFailed = ref(false)
   const lengths = ref<number[]>([...DEFAULT_LESSON_DURATIONS])
   const addressError = ref('')
   const consentError = ref('')
@@ -82,17 +95,13 @@ export function useBookingSelections(requote: () => void) {
     return true
   }
 
-  // ---------- loads (a failed list reads as an empty one, with no message) ----------
+  // ---------- loads (a refused list reads as an empty one; one that got no answer is marked failed; no message) ----------
 
   async function loadBookingChildren(): Promise<void> {
     const seq = ++childrenSeq
-    let list: ChildProfile[]
-    try {
-      list = await fetchChildProfiles({ showError: false })
-    } catch {
-      list = []
-    }
+    const { list, failed } = await listOrFailure(() => fetchChildProfiles({ showError: false }))
     if (seq !== childrenSeq) return
+    childrenFailed.value = failed
     children.value = list
     const current = resolveCurrentChild(list, storage.get(SELECTED_CHILD_KEY))
     currentChild.value = current
@@ -101,13 +110,9 @@ export function useBookingSelections(requote: () => void) {
 
   async function loadBookingAddresses(): Promise<void> {
     const seq = ++addressesSeq
-    let list: StudentAddress[]
-    try {
-      list = activeAddresses((await fetchStudentAddresses({ showError: false })) ?? [])
-    } catch {
-      list = []
-    }
+    const { list, failed } = await listOrFailure(async () => activeAddresses((await fetchStudentAddresses({ showError: false })) ?? []))
     if (seq !== addressesSeq) return
+    addressesFailed.value = failed
     addresses.value = list
     currentAddressId.value = resolveCurrentAddressId(list, storage.get(HOME_TUTORING_ADDRESS_KEY))
   }
@@ -194,6 +199,8 @@ export function useBookingSelections(requote: () => void) {
     currentAddressId,
     currentAddress,
     listsLoaded,
+    childrenFailed,
+    addressesFailed,
     lengths,
     minutes,
     subject,

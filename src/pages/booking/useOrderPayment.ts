@@ -3,7 +3,7 @@ import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
 import { isPlatformError } from '@/platform/types'
 import { isRefusal } from '@/api/answer'
-import { createOrder } from '@/api/orders'
+import { createOrder, fetchOrder, pendingOrderOf } from '@/api/orders'
 import { createPayment, type PaymentPlatform } from '@/api/payments'
 import { PAGES, homeTutoringOrderDetail, paymentResult } from '@/routes'
 import { useToastStore } from '@/stores/toast'
@@ -18,6 +18,7 @@ import {
   orderCreatedPromptContent,
   retryPromptContent,
   wechatOrderInfo,
+  type OrderBody,
   type PaymentLaunch,
 } from '@/models/booking'
 import type { BookingQuote } from './useBookingQuote'
@@ -25,7 +26,9 @@ import type { BookingSelections } from './useBookingSelections'
 
 // What the confirm page's main button does: create the order once, create its payment, hand it to the phone's
 // payment app and follow the outcome (the success overlay, a cancel, or a failure with at most three retries
-// through the prompt). Once the page has an order every tap pays that same order.
+// through the prompt). Once the page has an order every tap pays that same order. A creation whose answer was
+// lost is sent again with the same idempotency key, so the server hands back the order it already made; and a
+// time held by the parent's own unpaid order goes on to pay that order.
 
 const log = createLogger('BookingConfirm')
 const PLATFORM: PaymentPlatform = 'wechat'
@@ -43,6 +46,34 @@ export function useOrderPayment(s: BookingSelections, q: BookingQuote) {
   const paid = ref(false)
   /** The amount payable, fixed when the order was created. */
   const orderAmount = ref(0)
+  /** The idempotency key of the submit in progress: kept while the order body stays the same, new for another. */
+  let submitKey: { body: string; key: string } | null = null
+
+  function idempotencyKeyFor(body: OrderBody): string {
+    const text = JSON.stringify(body)
+    if (submitKey?.body !== text) submitKey = { body: text, key: platform.device.randomId() }
+    return submitKey.key
+  }
+
+  /** The order made by this submit (or by a lost answer of it), else the parent's own unpaid order for the time. */
+  async function orderForSubmit(body: OrderBody): Promise<{ id: number; pending: boolean }> {
+    try {
+      return { id: await createOrder(body, { idempotencyKey: idempotencyKeyFor(body), showError: false }), pending: false }
+    } catch (err) {
+      const pending = pendingOrderOf(err)
+      if (!pending) throw err
+      return { id: pending, pending: true }
+    }
+  }
+
+  /** What the parent's own earlier order asks; the quote's amount when it cannot be read. */
+  async function amountOf(id: number, fallback: number): Promise<number> {
+    try {
+      return Number((await fetchOrder(id))?.totalAmount) || fallback
+    } catch {
+      return fallback
+    }
+  }
 
   /** The submit conditions: a complete price, a student, an address unless online, no error, the consents. */
   const canSubmit = computed(
@@ -137,20 +168,20 @@ export function useOrderPayment(s: BookingSelections, q: BookingQuote) {
     }
     const amountAtSubmit = Number(q.quote.value.totalAmount) || 0
     submitting.value = true
+    const body = orderBody({
+      childId: Number(s.currentChild.value?.id) || 0,
+      teacherId: s.booking.value.teacher.id,
+      mode: s.mode.value,
+      addressId: s.currentAddressId.value,
+      subject: s.subject.value,
+      minutes: s.minutes.value,
+      slot: s.booking.value.slots[0],
+      consents: s.consents.value,
+    })
     try {
-      orderId.value = await createOrder(
-        orderBody({
-          childId: Number(s.currentChild.value?.id) || 0,
-          teacherId: s.booking.value.teacher.id,
-          mode: s.mode.value,
-          addressId: s.currentAddressId.value,
-          subject: s.subject.value,
-          minutes: s.minutes.value,
-          slot: s.booking.value.slots[0],
-          consents: s.consents.value,
-        }),
-      )
-      orderAmount.value = amountAtSubmit
+      const made = await orderForSubmit(body)
+      orderId.value = made.id
+      orderAmount.value = made.pending ? await amountOf(made.id, amountAtSubmit) : amountAtSubmit
       launchPayment(await createPayment(orderId.value, PLATFORM, { showLoading: true, requirePaymentId: true }))
     } catch (err) {
       const message = failureText(err, '订单提交失败')

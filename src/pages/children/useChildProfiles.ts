@@ -4,6 +4,7 @@ import { onLoad, onShow } from '@/platform/runtime/hooks'
 import { PAGES } from '@/routes'
 import { SELECTED_CHILD_KEY } from '@/storageKeys'
 import { fetchChildProfiles, markChildProfileDefault } from '@/api/children'
+import { loadFailureKind } from '@/components/common/useLoad'
 import { useAuthStore } from '@/stores/auth'
 import { useToastStore } from '@/stores/toast'
 import { failureText } from '@/utils/failure'
@@ -23,6 +24,8 @@ export function useChildProfiles() {
 
   const profiles = ref<ChildProfile[]>([])
   const loading = ref(false)
+  /** The list got no answer (or a server fault): the page offers a retry instead of the empty state. */
+  const failed = ref(false)
   /** The open editor: the profile it edits (null for a new one), and a fresh key for every opening. */
   const editor = shallowRef<{ profile: ChildProfile | null; key: number } | null>(null)
   let openings = 0
@@ -31,8 +34,10 @@ export function useChildProfiles() {
     loading.value = true
     try {
       profiles.value = await fetchChildProfiles()
-    } catch {
+      failed.value = false
+    } catch (err) {
       profiles.value = []
+      failed.value = loadFailureKind(err) === 'failed'
     } finally {
       loading.value = false
     }
@@ -92,5 +97,5 @@ export function useChildProfiles() {
     void loadChildProfiles()
   }
 
-  return { maxBirthDate, profiles, loading, editor, selectChildProfile, setDefaultChildProfile, openChildEditor, closeChildEditor, onEditorDone }
+  return { maxBirthDate, profiles, loading, failed, retry: loadChildProfiles, editor, selectChildProfile, setDefaultChildProfile, openChildEditor, closeChildEditor, onEditorDone }
 }

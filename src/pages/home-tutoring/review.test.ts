@@ -11,7 +11,7 @@ const STORED = { overallRating: 4.66, teachingQualityRating: 5, punctualityRatin
 
 async function open(info: object | null) {
   if (info) mem().http.ok('GET', INFO, info)
-  else mem().http.on('GET', INFO, { fail: 'request:fail' })
+  else mem().http.on('GET', INFO, { statusCode: 404, data: { success: false, message: 'no such order' } })
   const page = mountPage(ReviewPage, { query: { orderId: '5' } })
   await flush(10)
   return page.wrapper
@@ -71,7 +71,7 @@ describe('review page', () => {
     if (shown === 'review-form') expect(w.findAll('[data-dimension=teachingQualityRating] .star--on')).toHaveLength(3)
   })
 
-  it('treats a failed load as not reviewable without a toast, and asks nothing without an order id', async () => {
+  it('treats a refused load as not reviewable without a toast, and asks nothing without an order id', async () => {
     const w = await open(null)
     expect(has(w, 'review-ineligible')).toBe(true)
     expect(mem().ui.toastTitles).toEqual([])

@@ -76,9 +76,9 @@ describe('profile tab', () => {
     expect(mem().ui.toastTitles).toEqual(['已切换到林小满'])
   })
 
-  it('shows the add row when the list fails, without a toast of its own', async () => {
+  it('shows the add row when the list is refused, without a toast of its own', async () => {
     signIn()
-    mem().http.on('GET', '/api/children', { statusCode: 500, data: { success: false, message: '服务异常' } })
+    mem().http.on('GET', '/api/children', { statusCode: 200, data: { success: false, message: '服务异常' } })
     const { wrapper } = await open()
     expect(wrapper.find('[data-test=profile-student-add]').exists()).toBe(true)
     expect(mem().ui.toastTitles).toEqual([])

@@ -7,6 +7,7 @@ import { deleteStudentAddress, fetchStudentAddresses, markStudentAddressDefault 
 import { useAuthStore } from '@/stores/auth'
 import { useToastStore } from '@/stores/toast'
 import { addressFailureText } from '@/components/profile/addressFailure'
+import { loadFailureKind } from '@/components/common/useLoad'
 import { ensureRegionTable } from '@/components/profile/regions'
 import type { StudentAddress } from '@/models/address'
 
@@ -21,6 +22,8 @@ export function useAddresses() {
   const ui = getPlatform().ui
 
   const addresses = ref<StudentAddress[]>([])
+  /** The list got no answer (or a server fault): the page offers a retry instead of the empty state. */
+  const failed = ref(false)
   /** The open editor: the address it edits (null for a new one), and a fresh key for every opening. */
   const editor = shallowRef<{ address: StudentAddress | null; key: number } | null>(null)
   let openings = 0
@@ -29,8 +32,10 @@ export function useAddresses() {
     try {
       const list = await fetchStudentAddresses()
       if (list) addresses.value = list
+      failed.value = false
     } catch (err) {
       log.error('加载地址失败:', err)
+      failed.value = loadFailureKind(err) === 'failed'
     }
   }
 
@@ -88,5 +93,5 @@ export function useAddresses() {
     void loadAddresses()
   }
 
-  return { addresses, editor, setDefaultAddress, deleteAddress, editAddress, openNewAddress, closeEditor, onSaved }
+  return { addresses, failed, retry: loadAddresses, editor, setDefaultAddress, deleteAddress, editAddress, openNewAddress, closeEditor, onSaved }
 }

@@ -3,6 +3,7 @@ import { getPlatform } from '@/platform'
 import { onShow } from '@/platform/runtime/hooks'
 import { SELECTED_CHILD_KEY } from '@/storageKeys'
 import { fetchChildProfiles } from '@/api/children'
+import { loadFailureKind } from '@/components/common/useLoad'
 import { useAuthStore } from '@/stores/auth'
 import { useToastStore } from '@/stores/toast'
 import { childPickerLabel, resolveCurrentChild, storedChildId, type ChildProfile } from '@/models/child'
@@ -17,6 +18,8 @@ export function useProfileChildren() {
 
   const children = ref<ChildProfile[]>([])
   const currentId = ref(0)
+  /** The list got no answer (or a server fault): the student row offers a retry. */
+  const failed = ref(false)
 
   const currentChild = computed(() => resolveCurrentChild(children.value, currentId.value))
   const pickerLabels = computed(() => children.value.map((c) => childPickerLabel(c)))
@@ -33,13 +36,15 @@ export function useProfileChildren() {
 
   async function loadProfileChildren(): Promise<void> {
     currentId.value = storedChildId(storage.get(SELECTED_CHILD_KEY))
+    failed.value = false
     if (!auth.isLoggedIn) {
       children.value = []
     } else {
       try {
         children.value = await fetchChildProfiles({ showError: false })
-      } catch {
+      } catch (err) {
         children.value = []
+        failed.value = loadFailureKind(err) === 'failed'
       }
     }
     const found = resolveCurrentChild(children.value, currentId.value)
@@ -78,5 +83,5 @@ export function useProfileChildren() {
     }
   }
 
-  return { children, currentChildText, openChildSwitch }
+  return { children, failed, currentChildText, openChildSwitch, retry: loadProfileChildren }
 }

@@ -115,7 +115,7 @@ describe('schedule picker', () => {
 
   it.each([
     ['no open hours even with days', () => serveDays(DAYS, false), 'no-schedule'],
-    ['a failed request', () => mem().http.on('GET', AVAIL, { statusCode: 500, data: { success: false } }), 'no-schedule'],
+    ['a refused request', () => mem().http.on('GET', AVAIL, { statusCode: 400, data: { success: false, message: '时长无效' } }), 'no-schedule'],
     ['no days for the length', () => serveDays([]), 'no-days'],
   ])('shows the empty state for %s', async (_name, setUp, state) => {
     serve()
@@ -126,13 +126,13 @@ describe('schedule picker', () => {
     expect(mem().ui.toastTitles).toEqual([])
   })
 
-  it('loads nothing without a teacher id, and no times when the teacher fails', async () => {
+  it('loads nothing without a teacher id, and no times when the teacher is refused', async () => {
     mountPage(SchedulePage, { query: {} })
     await flush(20)
     expect(mem().ui.toastTitles).toEqual(['老师参数无效'])
     expect(mem().http.requests).toHaveLength(0)
 
-    mem().http.on('GET', '/api/teachers/7', { fail: 'request:fail' })
+    mem().http.on('GET', '/api/teachers/7', { statusCode: 404, data: { success: false, message: '老师不存在' } })
     mem().http.ok('GET', '/api/home-tutoring-pricing/catalog', { durations: [90, 120] })
     const { wrapper } = mountPage(SchedulePage, { query: { teacherId: '7' } })
     await flush(20)

@@ -5,6 +5,7 @@ import { fetchAvailability, fetchLessonDurations } from '@/api/pricing'
 import { fetchTeacher } from '@/api/teachers'
 import { PAGES } from '@/routes'
 import { BOOKING_DATA_KEY, HOME_TUTORING_DURATION_KEY, HOME_TUTORING_SUBJECT_KEY } from '@/storageKeys'
+import { loadFailureKind } from '@/components/common/useLoad'
 import { useToastStore } from '@/stores/toast'
 import { navigateTo } from '@/utils/nav'
 import {
@@ -49,6 +50,9 @@ export function useSchedulePicker() {
   const days = ref<AvailabilityDay[]>([])
   const hasSchedule = ref(true)
   const loading = ref(false)
+  /** The teacher or the free times got no answer (or a server fault): the time section offers `retry`. */
+  const failed = ref(false)
+  let teacherLoaded = false
   const selectedDate = ref('')
   const selectedSlot = ref<TimeSlot | null>(null)
   let preferredDate = ''
@@ -62,10 +66,12 @@ export function useSchedulePicker() {
     try {
       teacher.value = scheduleTeacherOf((await fetchTeacher(teacherId.value)) ?? {}, teacherId.value)
       if (!subject.value) subject.value = teacher.value.subjects.find((s) => s.trim()) ?? ''
+      teacherLoaded = true
       return true
     } catch (err) {
       log.warn('老师信息加载失败:', err instanceof Error ? err.message : err)
       toast.error('老师信息加载失败')
+      failed.value = loadFailureKind(err) === 'failed'
       return false
     }
   }
@@ -80,6 +86,7 @@ export function useSchedulePicker() {
   async function loadAvailability(): Promise<void> {
     const seq = ++availabilitySeq
     loading.value = true
+    failed.value = false
     selectedSlot.value = null
     try {
       const answer = await fetchAvailability(teacherId.value, selectedLength.value)
@@ -98,8 +105,10 @@ export function useSchedulePicker() {
       if (seq !== availabilitySeq) return
       log.warn('可约时间加载失败:', err instanceof Error ? err.message : err)
       days.value = []
-      hasSchedule.value = false
       selectedDate.value = ''
+      // a refusal reads as no open hours; a load that got no answer can be tried again
+      if (loadFailureKind(err) === 'failed') failed.value = true
+      else hasSchedule.value = false
     } finally {
       if (seq === availabilitySeq) loading.value = false
     }
@@ -121,6 +130,18 @@ export function useSchedulePicker() {
     void Promise.all([loadScheduleTeacher(), loadLessonDurations(initial)]).then(([teacherLoaded]) => {
       if (teacherLoaded) void loadAvailability()
     })
+  }
+
+  /** After a failure: the teacher again when it is still missing, then the free times. */
+  async function retry(): Promise<void> {
+    if (!teacherLoaded) {
+      failed.value = false
+      loading.value = true
+      const ok = await loadScheduleTeacher()
+      loading.value = false
+      if (!ok) return
+    }
+    await loadAvailability()
   }
 
   function chooseLength(length: number): void {
@@ -162,6 +183,8 @@ export function useSchedulePicker() {
     days,
     hasSchedule,
     loading,
+    failed,
+    retry,
     selectedSlot,
     currentDay,
     start,

@@ -37,6 +37,8 @@ export function useTeacherDetail() {
   const favoriteCount = ref(0)
   const priceOptions = ref<PriceOption[]>([])
   const catalogue = ref<number[]>([])
+  /** Why the teacher record did not load (null once it answered): the page tells a failure from an absence. */
+  const teacherError = ref<unknown>(null)
 
   const coverUrl = computed(() => resolveAvatarUrl(teacherCoverPath(teacher.value)))
   const options = computed<ServiceOption[]>(() =>
@@ -45,6 +47,7 @@ export function useTeacherDetail() {
 
   async function loadTeacher(id: number): Promise<void> {
     loading.value = true
+    teacherError.value = null
     try {
       const record = await fetchTeacher(id)
       if (record) {
@@ -54,6 +57,7 @@ export function useTeacherDetail() {
         favoriteCount.value = favoriteCountOf(record)
       }
     } catch (err) {
+      teacherError.value = err
       log.warn('老师信息加载失败:', err instanceof Error ? err.message : err)
     } finally {
       loading.value = false
@@ -95,5 +99,5 @@ export function useTeacherDetail() {
     void loadServicePricing()
   }
 
-  return { loading, loaded, teacher, certification, stats, reviews, earliestSlot, favoriteCount, coverUrl, options, load }
+  return { loading, loaded, teacher, teacherError, certification, stats, reviews, earliestSlot, favoriteCount, coverUrl, options, load }
 }

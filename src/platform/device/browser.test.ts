@@ -19,3 +19,12 @@ describe('BrowserDevice system info', () => {
     expect(probes).toHaveBeenCalledTimes(2)
   })
 })
+
+describe('BrowserDevice random ids', () => {
+  it('gives 32 hex characters from the crypto source, different every time', () => {
+    const device = new BrowserDevice()
+    const ids = new Set(Array.from({ length: 20 }, () => device.randomId()))
+    expect(ids.size).toBe(20)
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/)
+  })
+})

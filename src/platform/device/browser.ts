@@ -123,6 +123,10 @@ export class BrowserDevice implements DevicePlatform {
     }
   }
 
+  randomId(): string {
+    return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+  }
+
   private vibrate(ms: number): void {
     try {
       if (typeof navigator.vibrate === 'function') navigator.vibrate(ms)

@@ -24,6 +24,8 @@ export class MemoryDevice implements DevicePlatform {
   keepScreenOn = false
   /** Scripted answers of the permission query; a capability not listed is 'unsupported'. */
   permissions: Partial<Record<QueriedPermission, PermissionState>> = {}
+  /** The ids handed out by randomId, in order (a counter, so tests can tell them apart and predict them). */
+  readonly ids: string[] = []
 
   getSystemInfo(): SystemInfo {
     return { ...this.info }
@@ -40,5 +42,10 @@ export class MemoryDevice implements DevicePlatform {
   async queryPermission(name: QueriedPermission): Promise<PermissionState> {
     this.calls.push(`queryPermission:${name}`)
     return this.permissions[name] ?? 'unsupported'
+  }
+  randomId(): string {
+    const id = (this.ids.length + 1).toString(16).padStart(32, '0')
+    this.ids.push(id)
+    return id
   }
 }

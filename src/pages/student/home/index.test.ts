@@ -77,7 +77,7 @@ describe('HomePage loads', () => {
     expect(wrapper.text()).not.toContain('不显示')
   })
 
-  it('keeps the section titles and shows nothing in them when the banner load fails', async () => {
+  it('keeps the section titles and shows the failures with a retry when the loads fail', async () => {
     mem().http.on('GET', BANNERS, { statusCode: 500, data: { success: false, message: '服务器内部错误' } })
     mem().http.on('GET', TEACHERS, { fail: 'request:fail timeout' })
     const { wrapper } = await mountHome()
@@ -86,9 +86,18 @@ describe('HomePage loads', () => {
     expect(wrapper.findAll('[data-test="activity-card"]')).toHaveLength(0)
     expect(wrapper.text()).toContain('热门学科')
     expect(wrapper.text()).toContain('活动专区')
-    expect(wrapper.find('[data-test="teachers-empty"]').text()).toContain('当前定位暂无可服务老师')
+    expect(wrapper.find('[data-test="teachers-empty"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-test="load-failure"]').map((f) => f.text())).toEqual(['加载失败，请稍后重试重试', '加载失败，请稍后重试重试'])
     // all loads are silent
     expect(mem().ui.toastTitles).toEqual([])
+
+    mem().http.ok('GET', BANNERS, SAMPLE)
+    mem().http.ok('GET', TEACHERS, { teachers: [] })
+    await wrapper.find('[data-test="load-retry"]').trigger('click')
+    await flush(30)
+    expect(wrapper.find('[data-test="load-failure"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-test="service-card"]')).toHaveLength(2)
+    expect(wrapper.find('[data-test="teachers-empty"]').text()).toContain('当前定位暂无可服务老师')
   })
 
   it('treats a 2xx answer with success false as a failed load', async () => {

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { onLoad, onPullDownRefresh, onShow } from '@/platform/runtime/hooks'
-import { bannersOrEmpty, locate, recommendedTeachersOrEmpty, takeEarlyHomeLoad, type HomeLoad } from '@/components/home/homeLoad'
+import { bannersOrNull, locate, recommendedTeachersOrNull, takeEarlyHomeLoad, type HomeLoad } from '@/components/home/homeLoad'
 import type { Banner, RecommendedTeacher } from '@/models/home'
 
 // The home tab's loads: the position and the banners together, then the recommended teachers; again on every
@@ -17,6 +17,9 @@ export function useHomeLoads(afterRefresh: () => void) {
   const teachers = ref<RecommendedTeacher[]>([])
   /** False until the first teacher answer (or failure) is in: until then the panel holds places, not the empty row. */
   const teachersAnswered = ref(false)
+  /** The last load of the list got no answer (or a server fault): its panel offers a retry. */
+  const bannersFailed = ref(false)
+  const teachersFailed = ref(false)
   const refreshing = ref(false)
 
   // Each load is tagged; an answer that a newer request has superseded is dropped.
@@ -24,17 +27,20 @@ export function useHomeLoads(afterRefresh: () => void) {
   let teacherSeq = 0
 
   /** Shows the banner answer: `arrived` at once, else `answer` (a request already on its way), else a new request's. */
-  async function loadBanners(answer?: Promise<Banner[]>, arrived?: Banner[]): Promise<void> {
+  async function loadBanners(answer?: Promise<Banner[] | null>, arrived?: Banner[] | null): Promise<void> {
     const seq = ++bannerSeq
-    const list = arrived ?? (await (answer ?? bannersOrEmpty()))
-    if (seq === bannerSeq) banners.value = list
+    const list = arrived !== undefined ? arrived : await (answer ?? bannersOrNull())
+    if (seq !== bannerSeq) return
+    banners.value = list ?? []
+    bannersFailed.value = list === null
   }
 
-  async function loadRecommendedTeachers(answer?: Promise<RecommendedTeacher[]>, arrived?: RecommendedTeacher[]): Promise<void> {
+  async function loadRecommendedTeachers(answer?: Promise<RecommendedTeacher[] | null>, arrived?: RecommendedTeacher[] | null): Promise<void> {
     const seq = ++teacherSeq
-    const list = arrived ?? (await (answer ?? recommendedTeachersOrEmpty()))
+    const list = arrived !== undefined ? arrived : await (answer ?? recommendedTeachersOrNull())
     if (seq === teacherSeq) {
-      teachers.value = list
+      teachers.value = list ?? []
+      teachersFailed.value = list === null
       teachersAnswered.value = true
     }
   }
@@ -48,9 +54,9 @@ export function useHomeLoads(afterRefresh: () => void) {
       refreshing.value = true
     }
     try {
-      if (early?.teachersIn) {
+      if (early && early.teachersIn !== undefined) {
         // Everything arrived before the page did: both lists go into its first render.
-        void loadBanners(undefined, early.bannersIn ?? [])
+        void loadBanners(early.banners, early.bannersIn)
         void loadRecommendedTeachers(undefined, early.teachersIn)
       } else {
         await Promise.allSettled([early?.located ?? locate(), loadBanners(early?.banners, early?.bannersIn)])
@@ -84,5 +90,10 @@ export function useHomeLoads(afterRefresh: () => void) {
     void pullRefresh()
   })
 
-  return { banners, teachers, teachersAnswered, refreshing, pullRefresh }
+  /** The retry of a failed panel: the whole refresh, as a pull-down does it. */
+  function retry(): void {
+    void refreshHome()
+  }
+
+  return { banners, teachers, teachersAnswered, bannersFailed, teachersFailed, refreshing, pullRefresh, retry }
 }
