@@ -17,6 +17,12 @@ import payments from './payments'
 import orderActions from './orderActions'
 import safety from './safety'
 import upload from './upload'
+import messages from './messages'
+import chat from './chat'
+import uploadImage from './uploadImage'
+import generalOrders from './generalOrders'
+import tickets from './tickets'
+import customerChat from './customerChat'
 
 // Every area of the stand-in registers its paths here (relative to /api, or top-level for outside services).
 
@@ -29,4 +35,4 @@ export interface Areas {
 
 export type AreaRegister = (areas: Areas) => void
 
-export const AREAS: AreaRegister[] = [health, auth, agreements, map, notifications, appUpdate, coupons, teachers, pricing, publicContent, favorites, children, addresses, orders, payments, orderActions, safety, upload]
+export const AREAS: AreaRegister[] = [health, auth, agreements, map, notifications, appUpdate, coupons, teachers, pricing, publicContent, favorites, children, addresses, orders, payments, orderActions, safety, upload, messages, chat, uploadImage, generalOrders, tickets, customerChat]
