@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
 import { isPlatformError } from '@/platform/types'
+import { ApiError } from '@/api/answer'
 import {
   closeCustomerChat,
   convertCustomerChatToTicket as requestTicketConversion,
@@ -71,9 +72,14 @@ export function useCustomerChat(onAppended: () => void) {
         openFailed.value = true
       }
     } catch (err) {
+      openFailed.value = true
+      if (err instanceof ApiError && err.status === 200) {
+        // answered, but not with an open chat
+        toast.error('客服连接失败，请稍后重试')
+        return
+      }
       log.error('初始化客服会话失败:', err instanceof Error ? err.message : err)
       toast.error('客服暂时不可用，请稍后再试')
-      openFailed.value = true
     } finally {
       loading.value = false
     }
