@@ -87,8 +87,8 @@ test('a chat sends a text and a picture and, opened again, shows the teacher’s
   const chooser = page.waitForEvent('filechooser')
   await chat.locator('[data-test="chat-image-entry"]').click()
   await (await chooser).setFiles({ name: '作业.png', mimeType: 'image/png', buffer: PNG_1X1 })
-  await expect(chat.locator('[data-test="chat-image"]')).toHaveCount(1)
-  const loaded = await chat.locator('[data-test="chat-image"]').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)
+  await expect(chat.locator('[data-test="bubble-picture"]')).toHaveCount(1)
+  const loaded = await chat.locator('[data-test="bubble-picture"]').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)
   expect(loaded).toBe(true)
   await shot(page, 'messages-chat')
 

@@ -25,7 +25,7 @@ async function control(request: APIRequestContext, path: string, data: unknown):
 }
 
 /** A finger pulling the list down from its top (scrolled up there first, as a user would). */
-async function pullDown(page: Page, target: Locator): Promise<void> {
+async function pullDown(target: Locator): Promise<void> {
   await target.evaluate((el) => el.closest('.lx-page__body')?.scrollTo(0, 0))
   const box = (await target.boundingBox())!
   const x = box.x + box.width / 2
@@ -87,7 +87,7 @@ test('a ticket with a screenshot and an order: listed after a pull-down, answere
   await expect(list).toBeVisible()
   const card = list.locator(`[data-test="ticket"][data-id="${data.id}"]`)
   await expect(card).toHaveCount(0)
-  await pullDown(page, list.locator('.van-pull-refresh__track'))
+  await pullDown(list.locator('.van-pull-refresh__track'))
   await expect(card).toBeVisible()
   await expect(list.locator('[data-test="ticket"]').first()).toHaveAttribute('data-id', String(data.id))
   await expect(card.locator('[data-test="ticket-status"]')).toHaveText('待处理')
@@ -108,7 +108,7 @@ test('a ticket with a screenshot and an order: listed after a pull-down, answere
   // resolved by the staff: the ticket asks for a rating, and rating it reloads the open list
   await control(request, `/tickets/${data.id}/status`, { status: 'resolved' })
   await detail.locator('.lx-navbar__back').click()
-  await pullDown(page, list.locator('.van-pull-refresh__track'))
+  await pullDown(list.locator('.van-pull-refresh__track'))
   await expect(card.locator('[data-test="rate-hint"]')).toBeVisible()
   await card.click()
   await expect(detail.locator('[data-test="rating-card"]')).toBeVisible()
@@ -151,7 +151,7 @@ test('the live chat waits, meets the agent, sends a text, a ready question and a
   const chooser = page.waitForEvent('filechooser')
   await chat.locator('[data-test="cs-picture"]').click()
   await (await chooser).setFiles({ name: '截图.png', mimeType: 'image/png', buffer: PNG_1X1 })
-  await expect(chat.locator('[data-test="cs-image"]')).toHaveCount(1)
+  await expect(chat.locator('[data-test="bubble-picture"]')).toHaveCount(1)
   await expect(chat.locator('[data-test="cs-message"][data-sender="staff"]', { hasText: '图片已收到' })).toBeVisible({ timeout: 8000 })
   // every message once, whatever the poll and the sends brought
   await expect(chat.locator('[data-test="cs-message"][data-sender="user"]')).toHaveCount(3)

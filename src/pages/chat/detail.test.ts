@@ -92,15 +92,15 @@ describe('conversation page: messages', () => {
       msg(4, 1, 'image', 'https://cdn.example.com/c.png'),
       msg(5, 2007, 'video', 'x'),
     ])
-    const images = wrapper.findAll('[data-test=chat-image]')
+    const images = wrapper.findAll('[data-test=bubble-picture]')
     expect(images).toHaveLength(3)
     await images[1].trigger('click')
     const preview = mem().ui.calls.find((c) => c.kind === 'preview')
     expect(preview).toMatchObject({ urls: ['/static/a.png', expect.stringMatching(/\/uploads\/b\.png$/), 'https://cdn.example.com/c.png'] })
-    const bubbles = wrapper.findAll('.msg__bubble')
+    const bubbles = wrapper.findAll('.bubble-row__bubble')
     expect(bubbles[2].text()).toBe('[图片]')
     expect(bubbles[4].text()).toBe('')
-    expect(wrapper.findAll('.msg__time')[0].text()).toMatch(/^\d{1,2}:\d{2}$/)
+    expect(wrapper.findAll('.bubble-row__time')[0].text()).toMatch(/^\d{1,2}:\d{2}$/)
   })
 
   it('keeps the text after a refused send and toasts the refusal', async () => {
@@ -121,7 +121,7 @@ describe('conversation page: messages', () => {
     await wrapper.get('[data-test=chat-image-entry]').trigger('click')
     await flush(30)
     expect(mem().http.calls('POST', '/api/chat/message')[0].data).toEqual({ conversationId: 12, content: '/uploads/test.png', messageType: 'image' })
-    expect(wrapper.findAll('[data-test=chat-image]')).toHaveLength(1)
+    expect(wrapper.findAll('[data-test=bubble-picture]')).toHaveLength(1)
     expect(wrapper.find('[data-test=chat-more-panel]').exists()).toBe(false)
 
     mem().http.uploadHandler = () => ({ fail: 'uploadFile:fail' })

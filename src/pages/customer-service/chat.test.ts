@@ -45,7 +45,7 @@ async function tick(): Promise<void> {
 }
 
 const polledAfter = () => mem().http.calls('GET', POLL).map((r) => new URL(r.url).searchParams.get('after'))
-const texts = (w: VueWrapper) => w.findAll('[data-test=cs-message], [data-test=cs-system]').map((e) => e.find('.cs-msg__bubble').exists() ? e.get('.cs-msg__bubble').text() : e.text())
+const texts = (w: VueWrapper) => w.findAll('[data-test=cs-message], [data-test=cs-system]').map((e) => e.find('.bubble-row__bubble').exists() ? e.get('.bubble-row__bubble').text() : e.text())
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -184,7 +184,7 @@ describe('live chat: sending', () => {
 
   it('sends a picture to the configured base only, and shows an image message without address as text', async () => {
     const { wrapper } = await open({ session: session('active'), messages: [m(1, 'user', '[图片]', { messageType: 'image' })] })
-    expect(wrapper.find('[data-test=cs-image]').exists()).toBe(false)
+    expect(wrapper.find('[data-test=bubble-picture]').exists()).toBe(false)
     expect(texts(wrapper)).toEqual(['[图片]'])
     mem().media.chooseImageAnswers.push(['_doc/a.png'])
     mem().http.ok('POST', SEND, m(8, 'user', '[图片]', { messageType: 'image', imageUrl: '/uploads/test.png' }))
@@ -192,7 +192,7 @@ describe('live chat: sending', () => {
     await flush(20)
     expect(mem().http.uploads[0]).toMatchObject({ url: `${API_BASE_URL}/upload/image`, name: 'file' })
     expect(mem().http.calls('POST', SEND)[0].data).toEqual({ content: '[图片]', messageType: 'image', imageUrl: '/uploads/test.png' })
-    expect(wrapper.findAll('[data-test=cs-image]')).toHaveLength(1)
+    expect(wrapper.findAll('[data-test=bubble-picture]')).toHaveLength(1)
 
     mem().media.chooseImageAnswers.push(['_doc/b.png'])
     mem().http.uploadHandler = () => ({ fail: 'uploadFile:fail' })

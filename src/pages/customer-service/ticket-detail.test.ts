@@ -75,7 +75,7 @@ describe('ticket detail', () => {
     let heard = 0
     mem().events.on('refreshTickets', () => heard++)
     await wrapper.get('[data-test=star-4]').trigger('click')
-    expect(wrapper.findAll('.td-star--on')).toHaveLength(4)
+    expect(wrapper.findAll('.stars__star--on')).toHaveLength(4)
     mem().http.ok('POST', `${T}/rate`, {})
     mem().http.ok('GET', T, ticket('resolved', { satisfaction: 4 }))
     await wrapper.get('[data-test=rate-submit]').trigger('click')
@@ -93,7 +93,7 @@ describe('ticket detail', () => {
     await wrapper.get('[data-test=rate-submit]').trigger('click')
     await flush(10)
     expect(mem().ui.toastTitles.at(-1)).toBe('评价失败')
-    expect(wrapper.findAll('.td-star--on')).toHaveLength(2)
+    expect(wrapper.findAll('.stars__star--on')).toHaveLength(2)
   })
 
   it('shows a closed ticket without reply bar or rating, an empty thread as such, and a missing ticket', async () => {
