@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { createLogger } from '@/platform/logger'
 import { fetchConversations, fetchServiceNotifications, markAllNotificationsRead, markNotificationRead } from '@/api/messages'
 import { useToastStore } from '@/stores/toast'
@@ -24,11 +24,12 @@ export type MessagesInnerTab = 'notification' | 'chat'
 export function useMessagesTab() {
   const toast = useToastStore()
   const activeTab = ref<MessagesInnerTab>('notification')
-  const notifications = ref<ServiceNotification[]>([])
+  // Lists are replaced, never changed in place: a thousand records stay plain objects.
+  const notifications = shallowRef<ServiceNotification[]>([])
   const notificationsRefreshing = ref(false)
   const notificationsLoading = ref(false)
   const notificationsFailed = ref(false)
-  const conversations = ref<Conversation[]>([])
+  const conversations = shallowRef<Conversation[]>([])
   const conversationsRefreshing = ref(false)
   const conversationsLoading = ref(false)
   const conversationsLoaded = ref(false)
@@ -94,7 +95,7 @@ export function useMessagesTab() {
       toast.error('操作失败')
       return
     }
-    for (const n of notifications.value) n.isRead = true
+    notifications.value = notifications.value.map((n) => (n.isRead ? n : { ...n, isRead: true }))
     toast.success('已全部标记为已读')
   }
 
@@ -102,7 +103,7 @@ export function useMessagesTab() {
     if (!n.isRead) {
       try {
         await markNotificationRead(n.id)
-        n.isRead = true
+        notifications.value = notifications.value.map((x) => (x.id === n.id ? { ...x, isRead: true } : x))
       } catch (err) {
         log.error('标记已读失败:', err)
       }
