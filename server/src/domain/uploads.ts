@@ -61,3 +61,9 @@ export function storeUpload(userId: number, image: Image): string {
 export function findUploadNamed(name: string): StoredUpload | undefined {
   return uploads().get(name)
 }
+
+/** The picture behind an address this stand-in handed out ("/uploads/<random>.<ext>"); undefined for any other. */
+export function findUpload(url: string): StoredUpload | undefined {
+  const m = /^\/uploads\/([a-f0-9]{32}\.[a-z]+)$/.exec(url)
+  return m ? uploads().get(m[1]) : undefined
+}

@@ -41,6 +41,14 @@ export async function call(method: string, path: string, token?: string, data?: 
   return { status: res.status, body: (await res.json()) as Answer['body'] }
 }
 
+/** `call` with paths relative to /api (control paths under /__standin stay as they are). */
+export function callApi(method: string, path: string, token?: string, data?: unknown, options: CallOptions = {}): Promise<Answer> {
+  return call(method, path.startsWith('/__') ? path : `/api${path}`, token, data, options)
+}
+
+/** The smallest bytes the stand-in takes for a PNG picture. */
+export const PNG_BYTES = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
+
 /** A multipart upload of one file in the field "file". */
 export async function upload(path: string, token: string | undefined, bytes: Uint8Array, name = 'a.png'): Promise<Answer> {
   const form = new FormData()

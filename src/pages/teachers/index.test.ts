@@ -5,7 +5,7 @@ import type { HttpRequest } from '@/platform/types'
 import type { MemoryReply } from '@/platform/http/memory'
 import { useAuthStore, type AuthUser } from '@/stores/auth'
 import TeachersPage from './index.vue'
-import ListEnd from './components/ListEnd.vue'
+import ListEnd from '@/components/common/ListEnd.vue'
 
 const LIST = '/api/teachers/home-tutoring'
 
