@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+
 // Settings of the stand-in server, from the environment.
 
 export const SETTINGS = {
@@ -13,4 +15,8 @@ export const SETTINGS = {
   payAppId: process.env.STANDIN_PAY_APP_ID ?? 'wxstandin0000001',
   payMerchantId: process.env.STANDIN_PAY_MERCHANT_ID ?? '1900000109',
   payMerchantKey: process.env.STANDIN_PAY_MERCHANT_KEY ?? 'standin-pay-merchant-key',
+  /** The sign-in password of the seeded parent 13800138000. */
+  parentPassword: process.env.STANDIN_PARENT_PASSWORD ?? 'lanxi2024',
+  /** The key of the ID-card digests; a fresh random key per start unless set. */
+  idCardDigestKey: process.env.STANDIN_ID_DIGEST_KEY ?? randomBytes(32).toString('hex'),
 }

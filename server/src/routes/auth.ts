@@ -67,7 +67,7 @@ function codeKey(phone: string, type: CodeType): string {
 }
 
 /** Checks and uses up the code sent to the number for this purpose; a wrong or expired code is refused. */
-function useCode(phone: string, type: CodeType, value: unknown): void {
+export function useCode(phone: string, type: CodeType, value: unknown): void {
   const code = text(value)
   if (!code) fail(400, '请输入验证码')
   const key = codeKey(phone, type)

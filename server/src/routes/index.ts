@@ -17,6 +17,8 @@ import payments from './payments'
 import orderActions from './orderActions'
 import safety from './safety'
 import upload from './upload'
+import uploadImage from './uploadImage'
+import profile from './profile'
 
 // Every area of the stand-in registers its paths here (relative to /api, or top-level for outside services).
 
@@ -29,4 +31,4 @@ export interface Areas {
 
 export type AreaRegister = (areas: Areas) => void
 
-export const AREAS: AreaRegister[] = [health, auth, agreements, map, notifications, appUpdate, coupons, teachers, pricing, publicContent, favorites, children, addresses, orders, payments, orderActions, safety, upload]
+export const AREAS: AreaRegister[] = [health, auth, agreements, map, notifications, appUpdate, coupons, teachers, pricing, publicContent, favorites, children, addresses, orders, payments, orderActions, safety, upload, uploadImage, profile]
