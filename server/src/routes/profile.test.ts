@@ -22,7 +22,7 @@ const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 
 
 async function uploadImage(token: string, bytes: Uint8Array = PNG) {
   const form = new FormData()
-  form.append('file', new Blob([bytes as BlobPart], { type: 'image/png' }), 'a.png')
+  form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }), 'a.png')
   const res = await app.request('/api/upload/image', { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
   return { status: res.status, body: (await res.json()) as any }
 }
