@@ -242,7 +242,7 @@ export function completionBody(form: CompletionForm): { realName: string; idCard
 export type DetailField = 'gender' | 'birthday' | 'grade' | 'avatar'
 
 /** A save of the personal information page: the field, or for a birthday both `birthday` and `birthDate`. */
-export function mergeDetailSave<U extends UserRecord>(user: U, field: DetailField, value: string): U {
+export function mergeDetailSave(user: UserRecord, field: DetailField, value: string): UserRecord {
   if (field === 'birthday') return { ...user, birthday: value, birthDate: value }
   return { ...user, [field]: value }
 }
