@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+
 // Settings of the stand-in server, from the environment. Tests may lower the limits by changing SETTINGS.
 
 function num(name: string, fallback: number): number {
@@ -49,4 +51,9 @@ export const SETTINGS = {
   avSdkAppId: num('STANDIN_AV_SDK_APP_ID', 20250601),
   /** How long a join credential's userSig can sign in to the audio/video service. */
   avUserSigTtlMs: num('STANDIN_AV_USER_SIG_TTL_MS', 30 * MINUTE),
+
+  /** The sign-in password of the seeded parent 13800138000. */
+  parentPassword: process.env.STANDIN_PARENT_PASSWORD ?? 'lanxi2024',
+  /** The key of the ID-card digests; a fresh random key per start unless set. */
+  idCardDigestKey: process.env.STANDIN_ID_DIGEST_KEY ?? randomBytes(32).toString('hex'),
 }

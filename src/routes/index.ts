@@ -116,3 +116,4 @@ export const submitTicket = (query: { type?: string; orderId?: number | string; 
 export const ticketDetail = (id: number | string) => pageUrl('/pages/customer-service/ticket-detail', { id })
 export const spaceDetail = (id: number | string) => pageUrl('/pages/spaces/detail', { id })
 export const bindPhoneLogin = (source?: string) => pageUrl(PAGES.bindPhoneLogin, { source })
+export const profileEditField = (query: { field: 'nickname' | 'school' | 'subjects'; title: string; value: string }) => pageUrl('/pages/profile/edit-field', query)

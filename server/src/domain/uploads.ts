@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { defineState } from '../state'
 import { fail } from '../http'
+import { SEED_UPLOADS } from '../../fixtures/users'
 
 // Uploaded images, kept in memory and served back under /uploads/ at unguessable names. Only pictures are
 // taken (recognised by their first bytes, not by the name or the stated type), and they are served with
@@ -22,7 +23,7 @@ export interface Image {
   ext: string
 }
 
-const uploads = defineState('uploads', () => new Map<string, StoredUpload>())
+const uploads = defineState('uploads', () => new Map<string, StoredUpload>(SEED_UPLOADS.map((u) => [u.name, { ...u }])))
 
 const SIGNATURES: Array<{ type: string; ext: string; test: (b: Uint8Array) => boolean }> = [
   { type: 'image/png', ext: 'png', test: (b) => b.length > 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47 },

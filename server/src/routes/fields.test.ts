@@ -78,7 +78,7 @@ const ROUTES: Route[] = [
     method: 'POST',
     path: '/api/auth/login',
     body: async () => {
-      await call('POST', '/api/auth/change-password', tokens.parent, { newPassword: 'secret12' })
+      await call('POST', '/api/auth/change-password', tokens.parent, { oldPassword: SETTINGS.parentPassword, newPassword: 'secret12' })
       return { email: 'lin@example.com', password: 'secret12' }
     },
     text: { email: 254, password: 64 },
@@ -94,7 +94,7 @@ const ROUTES: Route[] = [
     }),
   ),
   { method: 'POST', path: '/api/auth/bind-phone', as: 'parent', body: async () => ({ phone: '13700137002', code: await sentCode('13700137002', 'bind') }), text: { phone: 20, code: 10 } },
-  { method: 'POST', path: '/api/auth/change-password', as: 'parent', body: () => ({ newPassword: 'secret12' }), text: { oldPassword: 64, newPassword: 20 } },
+  { method: 'POST', path: '/api/auth/change-password', as: 'parent', body: () => ({ oldPassword: SETTINGS.parentPassword, newPassword: 'secret12' }), text: { oldPassword: 64, newPassword: 20 } },
   { method: 'POST', path: '/api/auth/delete-account', as: 'parent', body: async () => ({ phone: '13800138000', code: await sentCode('13800138000', 'reset') }), text: { phone: 20, code: 10 } },
   { method: 'POST', path: '/api/auth/bind-wechat', as: 'parent', body: () => ({ code: 'abc' }), text: { code: 512 } },
   { method: 'POST', path: '/api/auth/push-cid', as: 'parent', body: () => ({ cid: 'device-a' }), text: { cid: 256 }, wrong: { unbind: NOT_A_FLAG } },

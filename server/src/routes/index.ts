@@ -26,6 +26,7 @@ import uploadImage from './uploadImage'
 import generalOrders from './generalOrders'
 import tickets from './tickets'
 import customerChat from './customerChat'
+import profile from './profile'
 
 // Every area of the stand-in registers its paths here (relative to /api, or top-level for outside services).
 
@@ -38,4 +39,4 @@ export interface Areas {
 
 export type AreaRegister = (areas: Areas) => void
 
-export const AREAS: AreaRegister[] = [health, auth, agreements, map, notifications, appUpdate, coupons, teachers, pricing, publicContent, favorites, children, addresses, orders, payments, orderActions, safety, upload, teacherMap, spaces, classrooms, messages, chat, uploadImage, generalOrders, tickets, customerChat]
+export const AREAS: AreaRegister[] = [health, auth, agreements, map, notifications, appUpdate, coupons, teachers, pricing, publicContent, favorites, children, addresses, orders, payments, orderActions, safety, upload, teacherMap, spaces, classrooms, messages, chat, uploadImage, generalOrders, tickets, customerChat, profile]

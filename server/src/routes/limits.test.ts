@@ -128,7 +128,7 @@ describe('guessing limits', () => {
 
   it('limits guessing the old password when changing it', async () => {
     SETTINGS.signInMaxFailuresPerAccount = 2
-    expect((await call('POST', '/api/auth/change-password', tokens.parent, { newPassword: PASSWORD })).status).toBe(200)
+    expect((await call('POST', '/api/auth/change-password', tokens.parent, { oldPassword: SETTINGS.parentPassword, newPassword: PASSWORD })).status).toBe(200)
     const change = (oldPassword: string) => call('POST', '/api/auth/change-password', tokens.parent, { oldPassword, newPassword: 'another1' })
     expect((await change('nope-1')).body.message).toBe('原密码错误')
     expect((await change('nope-2')).body.message).toBe('原密码错误')
