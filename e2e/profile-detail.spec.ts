@@ -45,6 +45,8 @@ test('the parent keeps the personal information, each change on the server and o
   const session = await signInByApi(page, request)
   await openApp(page)
   await page.locator('.lx-tabbar__item', { hasText: '我的' }).click()
+  // The account row leads to personal information once the tab shows the signed-in parent.
+  await expect(page.locator('.lx-page[data-route="pages/profile/index"] [data-test=profile-name]')).toHaveText('林妈妈')
   await page.locator('[data-test=profile-account]').click()
 
   await expect(page.getByRole('heading', { name: '个人信息' })).toBeVisible()
