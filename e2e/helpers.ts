@@ -16,8 +16,14 @@ export async function forceNext(
   await request.post('/__standin/force', { data: f })
 }
 
-/** Opens the app at a route (hash), with the privacy prompt already accepted unless asked otherwise. */
-export async function openApp(page: Page, route = '', opts: { acceptPrivacy?: boolean } = {}): Promise<void> {
+/** Opens the app at a route (hash), with the privacy prompt already accepted unless asked otherwise; `openRetiredPages` (test builds) leaves the retired-route interceptor out. */
+export async function openApp(page: Page, route = '', opts: { acceptPrivacy?: boolean; openRetiredPages?: boolean } = {}): Promise<void> {
+  if (opts.openRetiredPages) {
+    // Test builds only: leaves the retired-route interceptor out, so the retired pages can be driven.
+    await page.addInitScript(() => {
+      ;(window as { __lxOpenRetiredPages?: boolean }).__lxOpenRetiredPages = true
+    })
+  }
   if (opts.acceptPrivacy !== false) {
     await page.addInitScript(() => {
       window.localStorage.setItem('lx-platform:privacy-accepted', '1')

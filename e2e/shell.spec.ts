@@ -95,6 +95,12 @@ test.describe('retired entries', () => {
     await page.screenshot({ path: 'test-results/shell-notice.png' })
   })
 
+  test('a test build can leave the interceptor out, so a retired page opens as itself', async ({ page }) => {
+    await openApp(page, 'pages/orders/detail?id=5', { openRetiredPages: true })
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/orders/detail')
+    expect(await hashRoute(page)).toBe('#/pages/orders/detail?id=5')
+  })
+
   test('the assessment entry shows the assessment variant and its controls lead on', async ({ page }) => {
     await openApp(page, 'pages/ai/scan')
     await expect(page.getByText('学情评估已停止开放')).toBeVisible()

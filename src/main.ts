@@ -15,7 +15,10 @@ import './styles/index.css'
 // Pages opened after the first one load their code once their frame is on screen.
 setPlatform(createBrowserPlatform({ routes: ROUTES, tabBar: TAB_BAR, defaultTitle: APP_CONFIG.defaultTitle, loadAfterDraw: true }))
 const runtime = getPlatform().runtime
-installRetiredRouteInterceptor(runtime)
+// A test build lets a browser test reach the retired pages: an init script sets `window.__lxOpenRetiredPages`
+// before the app starts. A production build has no such switch (the condition folds away).
+const openRetiredPages = __TEST_HOOKS__ && (window as { __lxOpenRetiredPages?: boolean }).__lxOpenRetiredPages === true
+if (!openRetiredPages) installRetiredRouteInterceptor(runtime)
 
 /**
  * How long the app waits for the home tab's first answers before opening it without them: with them in, the tab
