@@ -20,6 +20,7 @@ import upload from './upload'
 import teacherMap from './teacherMap'
 import spaces from './spaces'
 import classrooms from './classrooms'
+import liveClasses from './liveClasses'
 
 // Every area of the stand-in registers its paths here (relative to /api, or top-level for outside services).
 
@@ -32,4 +33,4 @@ export interface Areas {
 
 export type AreaRegister = (areas: Areas) => void
 
-export const AREAS: AreaRegister[] = [health, auth, agreements, map, notifications, appUpdate, coupons, teachers, pricing, publicContent, favorites, children, addresses, orders, payments, orderActions, safety, upload, teacherMap, spaces, classrooms]
+export const AREAS: AreaRegister[] = [health, auth, agreements, map, notifications, appUpdate, coupons, teachers, pricing, publicContent, favorites, children, addresses, orders, payments, orderActions, safety, upload, teacherMap, spaces, classrooms, liveClasses]
