@@ -1,25 +1,7 @@
-import { reactive } from 'vue'
-import type { StoragePlatform } from '../types'
-import { FollowSet } from './followSet'
-import { LiveListeners, type ListenerScope } from './listeners'
+import { LiveServiceBase } from './base'
+import type { ListenerScope } from './listeners'
 import { stubViews, type LiveViewName, type StubViewHandle } from './stubViews'
-import { LiveTextRegistry, type LiveTextParams } from './texts'
-import {
-  LIVE_DEFAULT_AVATAR,
-  initialLiveState,
-  type AudienceEventName,
-  type BeautyKind,
-  type CoGuestStatus,
-  type LiveError,
-  type LiveEventName,
-  type LiveListener,
-  type LiveOp,
-  type LivePermission,
-  type LivePlatform,
-  type LiveState,
-  type SeatEventName,
-  type ToastPosition,
-} from './types'
+import type { BeautyKind, LiveError, LiveOp, LivePermission, LivePlatform, LiveState, ToastPosition } from './types'
 
 /** The answer of a scripted call: ok, a refusal, or left open until the test settles it. */
 export type ScriptedLiveAnswer = 'ok' | 'pending' | LiveError
@@ -35,9 +17,7 @@ export interface PendingLiveCall {
  * every operation is logged and answered from its script (ok when the script is empty), listeners are counted
  * and raised by the test, the views are stubs the test drives, toasts are logged.
  */
-export class MemoryLive implements LivePlatform {
-  readonly state: LiveState = reactive(initialLiveState())
-  readonly defaultAvatar = LIVE_DEFAULT_AVATAR
+export class MemoryLive extends LiveServiceBase implements LivePlatform {
   readonly calls: Array<{ op: LiveOp | 'prepare' | 'setBeautyLevel'; args: unknown[] }> = []
   readonly pending: PendingLiveCall[] = []
   readonly toasts: Array<{ text: string; position: ToastPosition }> = []
@@ -48,14 +28,6 @@ export class MemoryLive implements LivePlatform {
   readonly deniedPermissions = new Set<LivePermission>()
   permissionPromptOpen = false
   private readonly scripts = new Map<LiveOp, ScriptedLiveAnswer[]>()
-  private readonly listeners = new LiveListeners()
-  private readonly texts: LiveTextRegistry
-  private readonly follows: FollowSet
-
-  constructor(storage: StoragePlatform, language: () => string) {
-    this.texts = new LiveTextRegistry(language)
-    this.follows = new FollowSet(storage)
-  }
 
   // ---------- scripting ----------
 
@@ -129,47 +101,11 @@ export class MemoryLive implements LivePlatform {
     return this.run('fetchAudienceList', [args])
   }
 
-  // ---------- listeners ----------
+  // ---------- texts, permissions, toast ----------
 
-  addLiveListener(event: LiveEventName, fn: LiveListener): void {
-    this.listeners.add('live', event, '', fn)
-  }
-  removeLiveListener(event: LiveEventName, fn: LiveListener): void {
-    this.listeners.remove('live', event, '', fn)
-  }
-  addSeatListener(liveID: string, event: SeatEventName, fn: LiveListener): void {
-    this.listeners.add('seat', event, liveID, fn)
-  }
-  removeSeatListener(liveID: string, event: SeatEventName, fn: LiveListener): void {
-    this.listeners.remove('seat', event, liveID, fn)
-  }
-  addAudienceListener(liveID: string, event: AudienceEventName, fn: LiveListener): void {
-    this.listeners.add('audience', event, liveID, fn)
-  }
-  removeAudienceListener(liveID: string, event: AudienceEventName, fn: LiveListener): void {
-    this.listeners.remove('audience', event, liveID, fn)
-  }
-
-  // ---------- shared values, texts, follow set, permissions, toast ----------
-
-  setLocalGuestStatus(status: CoGuestStatus): void {
-    this.state.localGuestStatus = status
-  }
-  setAppIsActive(active: boolean): void {
-    this.state.appIsActive = active
-  }
   registerTexts(locale: string, table: Readonly<Record<string, string>>): void {
     this.registered.push({ locale, keys: Object.keys(table).length })
-    this.texts.register(locale, table)
-  }
-  translate(key: string, params?: LiveTextParams): string {
-    return this.texts.translate(key, params)
-  }
-  isFollowed(userID: string): boolean {
-    return this.follows.has(userID)
-  }
-  toggleFollow(userID: string): boolean {
-    return this.follows.toggle(userID)
+    super.registerTexts(locale, table)
   }
   isPermissionDenied(kind: LivePermission): boolean {
     return this.deniedPermissions.has(kind)
