@@ -62,9 +62,9 @@ test('a guest lists the public lives from the home tab, filters them by chip and
   await shot(page, 'live-list')
 
   await chip(list, '数学').click()
-  expect(await shownIds(list)).toEqual([LIVE_MATHS, 9006])
+  await expect.poll(() => shownIds(list)).toEqual([LIVE_MATHS, 9006])
   await chip(list, '直播中').click()
-  expect(await shownIds(list)).toEqual([LIVE_MATHS, 9004, 9007])
+  await expect.poll(() => shownIds(list)).toEqual([LIVE_MATHS, 9004, 9007])
   await expect(list.locator('[data-test="live-room-status"]')).toHaveText(['直播中', '直播中', '直播中'])
   await shot(page, 'live-list-live-chip')
 
