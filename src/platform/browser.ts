@@ -8,6 +8,8 @@ import { BrowserDevice } from './device/browser'
 import { Emitter } from './events/emitter'
 import { BrowserFiles } from './files/browser'
 import { BrowserHttp } from './http/browser'
+import { BrowserKeyboard } from './keyboard/browser'
+import { UnavailableLive } from './live/unavailable'
 import { BrowserLocation } from './location/browser'
 import { ConsoleSink } from './logger'
 import { BrowserMap } from './map/browser'
@@ -48,6 +50,9 @@ export function createBrowserPlatform(opts: { routes: RouteMeta[]; tabBar: TabBa
     app: new BrowserApp(),
     av: new BrowserAv(avSocket),
     room: new BrowserRoom(ui, () => device.getSystemInfo().language),
+    // the live-streaming service's client comes with the live player; until then its operations fail
+    live: new UnavailableLive(ui, storage, () => device.getSystemInfo().language),
+    keyboard: new BrowserKeyboard(),
     log: new ConsoleSink(),
   }
 }

@@ -2,6 +2,8 @@ import type { AndroidPlatform } from './android/types'
 import type { AppPlatform } from './app/types'
 import type { AvPlatform } from './av/types'
 import type { FilesPlatform } from './files/types'
+import type { KeyboardPlatform } from './keyboard/types'
+import type { LivePlatform } from './live/types'
 import type { LocationPlatform } from './location/types'
 import type { MapPlatform } from './map/types'
 import type { MediaPlatform } from './media/types'
@@ -39,6 +41,8 @@ export interface Platform {
   app: AppPlatform
   av: AvPlatform
   room: RoomPlatform
+  live: LivePlatform
+  keyboard: KeyboardPlatform
   log: LoggerSink
 }
 

@@ -7,6 +7,8 @@ import { MemoryDevice } from './device/memory'
 import { Emitter } from './events/emitter'
 import { MemoryFiles } from './files/memory'
 import { MemoryHttp } from './http/memory'
+import { MemoryKeyboard } from './keyboard/memory'
+import { MemoryLive } from './live/memory'
 import { MemoryLocation } from './location/memory'
 import { MemorySink } from './logger'
 import { MemoryMap } from './map/memory'
@@ -23,10 +25,12 @@ import { MemoryWechat } from './wechat/memory'
 /** The test platform: no timers of its own, scriptable answers, a log of calls. */
 export function createMemoryPlatform(opts: { routes?: RouteMeta[]; tabBar?: TabBarItem[] } = {}) {
   const device = new MemoryDevice()
+  const storage = new MemoryStorage()
+  const language = () => device.getSystemInfo().language
   return {
     runtime: new MemoryRuntime(opts.routes, opts.tabBar),
     ui: new MemoryUi(),
-    storage: new MemoryStorage(),
+    storage,
     http: new MemoryHttp(),
     privacy: new MemoryPrivacy(),
     device,
@@ -41,7 +45,9 @@ export function createMemoryPlatform(opts: { routes?: RouteMeta[]; tabBar?: TabB
     wechat: new MemoryWechat(),
     app: new MemoryApp(),
     av: new MemoryAv(),
-    room: new MemoryRoom(() => device.getSystemInfo().language),
+    room: new MemoryRoom(language),
+    live: new MemoryLive(storage, language),
+    keyboard: new MemoryKeyboard(),
     log: new MemorySink(),
   } satisfies Platform
 }

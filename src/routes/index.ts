@@ -109,6 +109,7 @@ export const disputeOrder = (orderId: number | string) => pageUrl('/pages/home-t
 export const reviewOrder = (orderId: number | string) => pageUrl('/pages/home-tutoring/review', { orderId })
 export const chatDetail = (query: { id?: number | string; userId?: number | string }) => pageUrl('/pages/chat/detail', query)
 export const liveClassDetail = (id: number | string) => pageUrl('/pages/live-class/player', { id })
+export const livePlayer = (query: { liveID: string; businessRoomId: number | string }) => pageUrl('/pages/scenes/live/video/player/index', query)
 export const meetingRoom = (query: { mode: string; roomID: string; roomName: string; businessRoomId: number | string; businessRole: string; autoEnableCamera: string; autoEnableMicrophone: string; autoEnableSpeaker: string }) => pageUrl('/pages/scenes/room/meeting/index', query)
 export const serviceUnavailable = (reason?: string) => pageUrl(PAGES.serviceUnavailable, { reason })
 export const submitTicket = (query: { type?: string; orderId?: number | string; orderNo?: string; target?: string; targetId?: number | string } = {}) =>

@@ -6,6 +6,7 @@ import { findTeacher } from './teachers'
 import { SETTINGS } from '../settings'
 import { issueUserSig } from '../av'
 import { SEED_CLASSROOMS, SEED_ROOM_PASSWORDS, type SeedClassroom } from '../../fixtures/classrooms'
+import { SEED_LIVE_CLASSES } from '../../fixtures/liveClasses'
 
 // Online classrooms. Each online order that the teacher has confirmed, until its lesson is over, has its
 // one-to-one room, which follows the order (times, teacher, subject); public live classes and rooms of other
@@ -95,7 +96,7 @@ function seeded(s: SeedClassroom, now: number): Classroom {
     subject: s.subject,
     status: s.status,
     viewerCount: s.viewerCount,
-    ...teacherFields(s.teacherId),
+    ...(s.teacher ? { teacherName: s.teacher.name, teacherAvatar: s.teacher.avatar, teacherTitle: s.teacher.title } : teacherFields(s.teacherId)),
     coverImage: s.coverImage,
     tags: [...s.tags],
     scheduledStartAt: iso(start),
@@ -109,7 +110,7 @@ function seeded(s: SeedClassroom, now: number): Classroom {
 
 const state = defineState('classrooms', () => {
   const now = Date.now()
-  return { rooms: SEED_CLASSROOMS.map((s) => seeded(s, now)), members: [] as Member[], reports: [] as StayReport[] }
+  return { rooms: [...SEED_CLASSROOMS, ...SEED_LIVE_CLASSES].map((s) => seeded(s, now)), members: [] as Member[], reports: [] as StayReport[] }
 })
 
 function hasRoom(order: StoredOrder): boolean {
@@ -178,7 +179,11 @@ export function joinClassroom(user: User, id: number, role: unknown): JoinCreden
   const room = visibleClassroom(user, id) ?? fail(404, '课堂不存在')
   const roles: readonly string[] = ROLES_BY_MODE[room.mode]
   if (typeof role !== 'string' || !roles.includes(role)) fail(400, '角色无效')
-  if (Date.now() < Date.parse(room.scheduledStartAt) - OPENS_BEFORE_START_MS) fail(409, '课堂尚未开放')
+  // a public live opens when its teacher starts it, whatever the time; a lesson half an hour before its start
+  if (room.mode === 'public_live') {
+    if (room.status === 'ended') fail(409, '直播已结束')
+    if (room.status !== 'live') fail(409, '直播尚未开始')
+  } else if (Date.now() < Date.parse(room.scheduledStartAt) - OPENS_BEFORE_START_MS) fail(409, '课堂尚未开放')
 
   const userId = `u${user.id}_${role}`
   const providerRoomId = providerRoomIdOf(room.id)
@@ -198,6 +203,39 @@ export function reportStay(user: User, id: number, kind: StayReportKind): StayRe
   const report: StayReport = { classroomId: id, accountId: user.id, role: member.role, kind, at: iso(Date.now()) }
   state().reports.push(report)
   return report
+}
+
+// ---------- public lives (the live class pages) ----------
+
+export type LiveStatus = 'live' | 'scheduled' | 'ended'
+export const LIVE_STATUSES: readonly LiveStatus[] = ['live', 'scheduled', 'ended']
+
+/** A public live as its detail shows it: the classroom record with its notice. */
+export interface LiveClassView extends ClassroomView {
+  announcement: string
+}
+
+function liveView(room: Classroom): LiveClassView {
+  return { ...view(room), announcement: room.announcement }
+}
+
+/** Every public live, whatever its status, in the order of the seeds. */
+export function publicLives(): LiveClassView[] {
+  return state().rooms.filter((r) => r.mode === 'public_live').map(liveView)
+}
+
+/** The public live with this id; undefined for any other classroom. */
+export function findPublicLive(id: number): LiveClassView | undefined {
+  const room = state().rooms.find((r) => r.id === id && r.mode === 'public_live')
+  return room && liveView(room)
+}
+
+/** Moves a public live to another status (the teacher starting or ending it); undefined when there is none. */
+export function setPublicLiveStatus(id: number, status: LiveStatus): LiveClassView | undefined {
+  const room = state().rooms.find((r) => r.id === id && r.mode === 'public_live')
+  if (!room) return undefined
+  room.status = status
+  return liveView(room)
 }
 
 /** The stay reports of a classroom in the order they came (control paths). */

@@ -12,6 +12,8 @@ const LESSON_TOMORROW = 803013
 const OTHER_PARENTS_LESSON = 803102
 const LIVE = 9001
 const SCHEDULED_LIVE = 9002
+/** The lives of the live class seeds that are on air or to come: English and coding on air, Chinese later. */
+const MORE_LIVES = [9004, 9007, 9005]
 
 let parent: string
 let other: string
@@ -32,17 +34,20 @@ describe('classroom list', () => {
       [LESSON_TOMORROW, 'one_to_one'],
       [8501, 'small_class'],
       [LIVE, 'public_live'],
+      [9004, 'public_live'],
+      [9007, 'public_live'],
+      [9005, 'public_live'],
       [SCHEDULED_LIVE, 'public_live'],
     ])
     expect(mine[0]).toMatchObject({ subject: '外语', status: 'live', teacherName: '赵晓琳', teacherAvatar: '/static/teachers/t07.svg', tags: ['初一', '外语', '林小满'] })
     expect(Date.parse(mine[0].scheduledEndAt) - Date.parse(mine[0].scheduledStartAt)).toBe(90 * 60000)
-    expect(mine.slice(3).map((r) => r.viewerCount)).toEqual([10000, 9999])
+    expect(mine.slice(3).map((r) => r.viewerCount)).toEqual([10000, 9999, 356, 0, 9999])
     // nothing of the room's own keys leaves the server
     for (const r of mine) for (const key of ['password', 'memberIds', 'teacherUserId', 'providerRoomId']) expect(r).not.toHaveProperty(key)
 
-    expect((await rooms(other)).map((r) => r.id)).toEqual([OTHER_PARENTS_LESSON, LIVE, SCHEDULED_LIVE])
-    expect((await rooms()).map((r) => r.id)).toEqual([LIVE, SCHEDULED_LIVE])
-    expect((await rooms('not-a-token')).map((r) => r.id)).toEqual([LIVE, SCHEDULED_LIVE])
+    expect((await rooms(other)).map((r) => r.id)).toEqual([OTHER_PARENTS_LESSON, LIVE, ...MORE_LIVES, SCHEDULED_LIVE])
+    expect((await rooms()).map((r) => r.id)).toEqual([LIVE, ...MORE_LIVES, SCHEDULED_LIVE])
+    expect((await rooms('not-a-token')).map((r) => r.id)).toEqual([LIVE, ...MORE_LIVES, SCHEDULED_LIVE])
   })
 
   it('drops a lesson room once its order has moved on', async () => {
@@ -79,7 +84,8 @@ describe('joining', () => {
     ['no role', LESSON_NOW, undefined, 400, '角色无效'],
     ['a student in a public live', LIVE, 'student', 400, '角色无效'],
     ['a lesson a day away', LESSON_TOMORROW, 'parent', 409, '课堂尚未开放'],
-    ['a live a day away', SCHEDULED_LIVE, 'audience', 409, '课堂尚未开放'],
+    ['a live its teacher has not started', SCHEDULED_LIVE, 'audience', 409, '直播尚未开始'],
+    ['a live that is over', 9003, 'audience', 409, '直播已结束'],
   ])('refuses %s', async (_name, id, role, status, message) => {
     const res = await join(id, role)
     expect([res.status, res.body.message]).toEqual([status, message])

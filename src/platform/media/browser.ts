@@ -1,4 +1,4 @@
-import type { ChooseImageOptions, ChooseImageResult, ChosenImage, CompressImageOptions, MediaPlatform } from './types'
+import type { ChooseImageOptions, ChooseImageResult, ChosenImage, CompressImageOptions, ImageInfo, MediaPlatform } from './types'
 import { platformError } from '../types'
 import { getPlatform } from '../index'
 
@@ -123,6 +123,17 @@ export class BrowserMedia implements MediaPlatform {
     } catch {
       return Promise.reject(platformError('makePhoneCall:fail'))
     }
+  }
+
+  getImageInfo(src: string): Promise<ImageInfo> {
+    return new Promise((resolve, reject) => {
+      if (typeof Image === 'undefined') return reject(platformError('getImageInfo:fail not supported'))
+      const img = new Image()
+      img.decoding = 'async'
+      img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, path: src })
+      img.onerror = () => reject(platformError('getImageInfo:fail'))
+      img.src = src
+    })
   }
 
   chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {

@@ -39,6 +39,14 @@ export interface CompressImageOptions {
   overwrite?: boolean
 }
 
+/** What loading a picture tells of it. */
+export interface ImageInfo {
+  width: number
+  height: number
+  /** The address it was loaded from. */
+  path: string
+}
+
 export interface MediaPlatform {
   /**
    * Opens the phone's dialler with the number; digits and "+" are kept, everything else is dropped.
@@ -53,4 +61,9 @@ export interface MediaPlatform {
    * target that exists without `overwrite`, rejects with a PlatformError.
    */
   compressImage(opts: CompressImageOptions): Promise<{ tempFilePath: string }>
+  /**
+   * Loads a picture (so it sits in the image cache for the next view that shows it) and tells its size;
+   * rejects with a PlatformError when it cannot be loaded.
+   */
+  getImageInfo(src: string): Promise<ImageInfo>
 }
