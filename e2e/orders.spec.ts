@@ -19,6 +19,16 @@ function card(page: Page, id: number): Locator {
   return top(page, LIST).locator(`[data-test="order-card"][data-order-id="${id}"]`)
 }
 
+/** Scrolls the list down until the order's card is drawn (only the cards near the screen exist). */
+async function reveal(page: Page, id: number): Promise<void> {
+  const body = top(page, LIST).locator('.lx-page__body')
+  await expect(top(page, LIST).locator('[data-test="order-card"]').first()).toBeVisible()
+  await expect(async () => {
+    if ((await card(page, id).count()) === 0) await body.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
+    expect(await card(page, id).count()).toBe(1)
+  }).toPass()
+}
+
 async function back(page: Page, from: string): Promise<void> {
   await top(page, from).locator('[data-test="page-header-back"]').click()
 }
@@ -198,6 +208,7 @@ test('a cancellation shows the refund estimate and ends in a refund', async ({ p
 test('a dispute with two pictures freezes the order for the platform to examine', async ({ page, request }) => {
   await signInByApi(page, request)
   await openApp(page, LIST)
+  await reveal(page, 3008)
   await card(page, 3008).locator('[data-test="action-after-sale"]').click()
 
   const dispute = top(page, 'pages/home-tutoring/dispute')
@@ -222,7 +233,9 @@ test('a dispute with two pictures freezes the order for the platform to examine'
   const mine = (await (await request.get('/api/home-tutoring-orders/disputes/my', { headers: await authHeader(page) })).json()) as { data: Array<{ orderId: number; evidenceUrls: string[] }> }
   expect(mine.data.find((d) => d.orderId === 3008)?.evidenceUrls).toHaveLength(2)
 
+  // the list reloads on show, with the loading text in its place: it starts at the top again
   await back(page, 'pages/home-tutoring/dispute')
+  await reveal(page, 3008)
   await expect(card(page, 3008).locator('[data-test="order-status"]')).toHaveText('售后处理中')
   await expect(card(page, 3008).locator('[data-test="action-after-sale"]')).toHaveText('查看售后进度')
 })
