@@ -76,6 +76,18 @@ test('the teachers tab sorts by chip and searches by keyword', async ({ page, re
   await expect(cards.last().locator('[data-test="teacher-name"]')).toBeVisible()
 })
 
+test('a failed teachers list says so, not that there are no teachers, and comes back on retry', async ({ page, request }) => {
+  await request.post('/__standin/force', { data: { path: '/api/teachers/home-tutoring', method: 'GET', status: 500, body: { success: false, message: '服务器内部错误' } } })
+  await openApp(page, 'pages/teachers/index')
+  const failed = page.locator('[data-test="list-failed"]')
+  await expect(failed).toContainText('服务器内部错误')
+  await expect(page.locator('[data-test="list-empty"]')).toHaveCount(0)
+
+  await failed.locator('[data-test="list-retry"]').click()
+  await expect(page.locator('[data-test="teacher-list"]')).toHaveAttribute('data-count', '20')
+  await expect(failed).toHaveCount(0)
+})
+
 test('a guest books from a teacher page, signs in and picks a length and a time', async ({ page }) => {
   await recordWrites(page, 'bookingData')
   await openApp(page, 'pages/teachers/index')

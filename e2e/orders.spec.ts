@@ -158,6 +158,18 @@ test('a lesson from the teacher’s confirmation through the service code to the
   await shot(page, 'orders-review-done')
 })
 
+test('a failed order list offers a retry that brings the orders', async ({ page, request }) => {
+  await signInByApi(page, request)
+  await request.post('/__standin/force', { data: { path: '/api/home-tutoring-orders/my', method: 'GET', status: 500, body: { success: false, message: '服务器内部错误' } } })
+  await openApp(page, LIST)
+  const failed = top(page, LIST).locator('[data-test="orders-error"]')
+  await expect(failed).toHaveText('订单加载失败，点击重试')
+  await expect(top(page, LIST).locator('[data-test="orders-empty"]')).toHaveCount(0)
+  await failed.click()
+  await expect(card(page, 3002)).toBeVisible()
+  await expect(failed).toHaveCount(0)
+})
+
 test('a cancellation shows the refund estimate and ends in a refund', async ({ page, request }) => {
   await signInByApi(page, request)
   // the lesson of 3003 is moved to start in five hours: cancelling now costs 20%
