@@ -28,10 +28,18 @@ test.beforeEach(async ({ request, context }) => {
   await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
 })
 
+/** Scrolls the teachers tab to the end of what its list holds (only the cards near the screen are drawn). */
+async function scrollToListEnd(page: Page): Promise<void> {
+  await page.locator('section.lx-page[data-route="pages/teachers/index"] .lx-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
 test('the teachers tab sorts by chip and searches by keyword', async ({ page, request }) => {
   await openApp(page, 'pages/teachers/index')
   const cards = page.locator('[data-test="teacher-card"]')
-  await expect(cards).toHaveCount(20)
+  // the rows the list holds, drawn or not
+  const list = page.locator('[data-test="teacher-list"]')
+  await expect(list).toHaveAttribute('data-count', '20')
+  await expect(cards.first()).toBeVisible()
   await expect(page.locator('[data-test="chip-all"]')).toHaveClass(/tp-chip--active/)
   await expect(cards.first().locator('[data-test="teacher-distance"]')).toHaveText('距离待定位')
 
@@ -60,11 +68,24 @@ test('the teachers tab sorts by chip and searches by keyword', async ({ page, re
   // scrolling to the end of the whole list loads the second page and then says so
   await page.locator('[data-test="keyword"]').fill('')
   await page.locator('[data-test="chip-all"]').click()
-  await expect(cards).toHaveCount(20)
-  await cards.last().scrollIntoViewIfNeeded()
-  await expect(cards).toHaveCount(36)
-  await cards.last().scrollIntoViewIfNeeded()
+  await expect(list).toHaveAttribute('data-count', '20')
+  await scrollToListEnd(page)
+  await expect(list).toHaveAttribute('data-count', '36')
+  await scrollToListEnd(page)
   await expect(page.locator('[data-test="list-end"]')).toHaveText('已经到底了')
+  await expect(cards.last().locator('[data-test="teacher-name"]')).toBeVisible()
+})
+
+test('a failed teachers list says so, not that there are no teachers, and comes back on retry', async ({ page, request }) => {
+  await request.post('/__standin/force', { data: { path: '/api/teachers/home-tutoring', method: 'GET', status: 500, body: { success: false, message: '服务器内部错误' } } })
+  await openApp(page, 'pages/teachers/index')
+  const failed = page.locator('[data-test="list-failed"]')
+  await expect(failed).toContainText('服务器内部错误')
+  await expect(page.locator('[data-test="list-empty"]')).toHaveCount(0)
+
+  await failed.locator('[data-test="list-retry"]').click()
+  await expect(page.locator('[data-test="teacher-list"]')).toHaveAttribute('data-count', '20')
+  await expect(failed).toHaveCount(0)
 })
 
 test('a guest books from a teacher page, signs in and picks a length and a time', async ({ page }) => {

@@ -19,6 +19,16 @@ function card(page: Page, id: number): Locator {
   return top(page, LIST).locator(`[data-test="order-card"][data-order-id="${id}"]`)
 }
 
+/** Scrolls the list down until the order's card is drawn (only the cards near the screen exist). */
+async function reveal(page: Page, id: number): Promise<void> {
+  const body = top(page, LIST).locator('.lx-page__body')
+  await expect(top(page, LIST).locator('[data-test="order-card"]').first()).toBeVisible()
+  await expect(async () => {
+    if ((await card(page, id).count()) === 0) await body.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
+    expect(await card(page, id).count()).toBe(1)
+  }).toPass()
+}
+
 async function back(page: Page, from: string): Promise<void> {
   await top(page, from).locator('[data-test="page-header-back"]').click()
 }
@@ -148,6 +158,18 @@ test('a lesson from the teacher’s confirmation through the service code to the
   await shot(page, 'orders-review-done')
 })
 
+test('a failed order list offers a retry that brings the orders', async ({ page, request }) => {
+  await signInByApi(page, request)
+  await request.post('/__standin/force', { data: { path: '/api/home-tutoring-orders/my', method: 'GET', status: 500, body: { success: false, message: '服务器内部错误' } } })
+  await openApp(page, LIST)
+  const failed = top(page, LIST).locator('[data-test="orders-error"]')
+  await expect(failed).toHaveText('订单加载失败，点击重试')
+  await expect(top(page, LIST).locator('[data-test="orders-empty"]')).toHaveCount(0)
+  await failed.click()
+  await expect(card(page, 3002)).toBeVisible()
+  await expect(failed).toHaveCount(0)
+})
+
 test('a cancellation shows the refund estimate and ends in a refund', async ({ page, request }) => {
   await signInByApi(page, request)
   // the lesson of 3003 is moved to start in five hours: cancelling now costs 20%
@@ -198,6 +220,7 @@ test('a cancellation shows the refund estimate and ends in a refund', async ({ p
 test('a dispute with two pictures freezes the order for the platform to examine', async ({ page, request }) => {
   await signInByApi(page, request)
   await openApp(page, LIST)
+  await reveal(page, 3008)
   await card(page, 3008).locator('[data-test="action-after-sale"]').click()
 
   const dispute = top(page, 'pages/home-tutoring/dispute')
@@ -222,7 +245,9 @@ test('a dispute with two pictures freezes the order for the platform to examine'
   const mine = (await (await request.get('/api/home-tutoring-orders/disputes/my', { headers: await authHeader(page) })).json()) as { data: Array<{ orderId: number; evidenceUrls: string[] }> }
   expect(mine.data.find((d) => d.orderId === 3008)?.evidenceUrls).toHaveLength(2)
 
+  // the list reloads on show, with the loading text in its place: it starts at the top again
   await back(page, 'pages/home-tutoring/dispute')
+  await reveal(page, 3008)
   await expect(card(page, 3008).locator('[data-test="order-status"]')).toHaveText('售后处理中')
   await expect(card(page, 3008).locator('[data-test="action-after-sale"]')).toHaveText('查看售后进度')
 })

@@ -163,6 +163,31 @@ describe('service options of the teacher page', () => {
     expect(buildServiceOptions({ teacher: null, prices, catalogue: [], image: '' }, names)).toEqual([])
   })
 
+  it('reads each of 10,000 prices a few times only, whatever number of options they give', () => {
+    // every price has its own length, so each gives an option of its own: 5,000 per subject
+    let reads = 0
+    const many: PriceOption[] = Array.from(
+      { length: 10_000 },
+      (_, i) =>
+        new Proxy(
+          { subject: i % 2 ? '外语' : '数理思维', grade: '初二', durationMinutes: i + 1, standardPrice: i % 7 },
+          { get: (target, key) => (reads++, target[key as keyof typeof target]) },
+        ),
+    )
+    let lookups = 0
+    const counted = { shortName: (v: string) => (lookups++, names.shortName(v)) }
+    const options = buildServiceOptions({ teacher, prices: many, catalogue: [], image: '' }, counted)
+
+    expect(options).toHaveLength(10_000)
+    expect(options[0]).toMatchObject({ title: '数学 · 1分钟', subject: '数学', tags: ['初二', '一对一服务'], price: '' })
+    expect(options[1]).toMatchObject({ title: '数学 · 3分钟', price: '2.00' })
+    expect(options[5000]).toMatchObject({ title: '英语 · 2分钟', subject: '外语', price: '1.00' })
+    expect(options[9999].title).toBe('英语 · 10000分钟')
+    // a handful of field reads per price, one name lookup per distinct subject text
+    expect(reads).toBeLessThanOrEqual(6 * many.length)
+    expect(lookups).toBeLessThanOrEqual(4)
+  })
+
   it('finds the first available slot for the time card', () => {
     const days = [
       { date: '2025-06-02', slots: [{ status: 'booked', startTime: '09:00' }] },

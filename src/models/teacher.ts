@@ -293,6 +293,9 @@ export function formatDetailRating(stats: TeacherReviewStats): string {
  * One option per teaching subject and lesson length, built from the platform's standard prices that match
  * the subject's short name, one of the teacher's grades (no grade test without grades) and the catalogue
  * (no length test with an empty catalogue). Subject order first, then length ascending.
+ *
+ * The price list may be long: it is read once, each price going to its short subject name and length, so the
+ * work grows with the prices plus the options, not with their product.
  */
 export function buildServiceOptions(
   input: { teacher: TeacherDetail | null | undefined; prices: readonly PriceOption[]; catalogue: readonly number[]; image: string },
@@ -300,32 +303,53 @@ export function buildServiceOptions(
 ): ServiceOption[] {
   if (!input.teacher) return []
   const subjects = textList(input.teacher.teachSubjects)
+  if (!subjects.length) return []
   const grades = new Set(textList(input.teacher.teachGrades))
   const catalogue = new Set(input.catalogue)
+  const shortNames = new Map<string, string>()
+  const shortOf = (value: string): string => {
+    let short = shortNames.get(value)
+    if (short === undefined) {
+      short = names.shortName(value)
+      shortNames.set(value, short)
+    }
+    return short
+  }
+  const taught = new Set(subjects.map(shortOf))
+
+  /** Per short subject name and length: the first two grades and the lowest positive price. */
+  const bySubject = new Map<string, Map<number, { tags: string[]; lowest: number }>>()
+  for (const p of input.prices) {
+    if (!p) continue
+    const short = shortOf(String(p.subject ?? ''))
+    if (!taught.has(short)) continue
+    const grade = p.grade === undefined || p.grade === null ? '' : String(p.grade)
+    if (grades.size && !grades.has(grade)) continue
+    const duration = num(p.durationMinutes)
+    if (!(duration > 0) || (catalogue.size && !catalogue.has(duration))) continue
+    let lengths = bySubject.get(short)
+    if (!lengths) bySubject.set(short, (lengths = new Map()))
+    let entry = lengths.get(duration)
+    if (!entry) lengths.set(duration, (entry = { tags: [], lowest: Infinity }))
+    const tag = grade.trim()
+    if (tag && entry.tags.length < 2 && !entry.tags.includes(tag)) entry.tags.push(tag)
+    const price = num(p.standardPrice)
+    if (price > 0 && price < entry.lowest) entry.lowest = price
+  }
+
   const options: ServiceOption[] = []
   for (const subject of subjects) {
-    const short = names.shortName(subject)
-    const matching = input.prices.filter((p) => {
-      if (!p || names.shortName(String(p.subject ?? '')) !== short) return false
-      const grade = p.grade === undefined || p.grade === null ? '' : String(p.grade)
-      if (grades.size && !grades.has(grade)) return false
-      return !catalogue.size || catalogue.has(num(p.durationMinutes))
-    })
-    const lengths = [...new Set(matching.map((p) => num(p.durationMinutes)))].filter((n) => n > 0).sort((a, b) => a - b)
-    for (const duration of lengths) {
-      const prices = matching.filter((p) => num(p.durationMinutes) === duration)
-      const tags: string[] = []
-      for (const p of prices) {
-        const grade = p.grade === undefined || p.grade === null ? '' : String(p.grade).trim()
-        if (grade && !tags.includes(grade) && tags.length < 2) tags.push(grade)
-      }
-      const positive = prices.map((p) => num(p.standardPrice)).filter((n) => n > 0)
+    const short = shortOf(subject)
+    const lengths = bySubject.get(short)
+    if (!lengths) continue
+    for (const duration of [...lengths.keys()].sort((a, b) => a - b)) {
+      const entry = lengths.get(duration)!
       options.push({
         title: `${short} · ${duration}分钟`,
         subject,
         duration,
-        tags: [...tags, '一对一服务'],
-        price: positive.length ? Math.min(...positive).toFixed(2) : '',
+        tags: [...entry.tags, '一对一服务'],
+        price: entry.lowest < Infinity ? entry.lowest.toFixed(2) : '',
         image: input.image,
       })
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mem } from '@/test/platform'
 import { flush, mountPage } from '@/test/page'
@@ -36,6 +36,15 @@ const REFUNDED = order(7, 'refunded', { refundAmount: 243, cancelReason: '老师
 const DISPUTED = order(8, 'disputed')
 const ODD = order(9, 'on_hold')
 const ALL = [UNPAID, WAITING, DEPARTED, FINISHING, COMPLETED, CANCELLED, REFUNDED, DISPUTED, ODD]
+
+// Only the cards near the screen are drawn. The page is mounted here without its frame and nothing is laid
+// out, so the screen (the document, for want of a scrolling frame) is taken as tall enough for every card.
+beforeEach(() => {
+  Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 10_000 })
+})
+afterEach(() => {
+  delete (document.documentElement as unknown as Record<string, unknown>).clientHeight
+})
 
 async function open(list: unknown = ALL) {
   mem().http.ok('GET', MY, list)

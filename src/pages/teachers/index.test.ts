@@ -5,7 +5,7 @@ import type { HttpRequest } from '@/platform/types'
 import type { MemoryReply } from '@/platform/http/memory'
 import { useAuthStore, type AuthUser } from '@/stores/auth'
 import TeachersPage from './index.vue'
-import ListEnd from '@/components/common/ListEnd.vue'
+import VirtualList from '@/components/common/VirtualList.vue'
 
 const LIST = '/api/teachers/home-tutoring'
 
@@ -79,38 +79,84 @@ describe('teachers tab list', () => {
     await flush()
     pending[0].reply(page([{ id: 1, name: 'A' }], 3))
     await flush(10)
+    // the one card fits on the screen: the list's end is in view, and the next page is asked for
     for (const [n, id] of [[2, 2], [3, 3]]) {
-      wrapper.findComponent(ListEnd).vm.$emit('reach')
-      await flush()
+      expect(pending).toHaveLength(n)
       expect(pending[n - 1].query.get('page')).toBe(String(n))
       pending[n - 1].reply(page([{ id, name: String.fromCharCode(64 + id) }], 3))
       await flush(10)
     }
     expect(names(wrapper)).toEqual(['A', 'B', 'C'])
     expect(wrapper.find('[data-test="list-end"]').text()).toBe('已经到底了')
-    expect(wrapper.findComponent(ListEnd).exists()).toBe(false)
+    wrapper.findComponent(VirtualList).vm.$emit('end')
+    await flush()
     expect(pending).toHaveLength(3)
   })
 
-  it('empties on a failed first page and keeps the list on a failed further page', async () => {
+  it('asks for no further page while one is loading', async () => {
+    const pending = holdList()
+    const { wrapper } = mountPage(TeachersPage)
+    await flush()
+    pending[0].reply(page([{ id: 1, name: 'A' }], 3))
+    await flush(10)
+    expect(pending).toHaveLength(2)
+    wrapper.findComponent(VirtualList).vm.$emit('end')
+    await flush()
+    expect(pending).toHaveLength(2)
+  })
+
+  it('shows a failed first page as a failure with a retry, not as an empty list', async () => {
     const pending = holdList()
     const { wrapper, pullDown } = mountPage(TeachersPage)
     await flush()
     pending[0].reply({ statusCode: 500, data: { success: false, message: '服务器内部错误' } })
     await flush(10)
+    expect(wrapper.find('[data-test="list-empty"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="list-failed"]').text()).toContain('服务器内部错误')
+    expect(names(wrapper)).toEqual([])
+
+    // the retry asks for the first page again; an empty answer is the empty list
+    await wrapper.find('[data-test="list-retry"]').trigger('click')
+    await flush()
+    expect(pending[1].query.get('page')).toBe('1')
+    expect(wrapper.find('[data-test="list-failed"]').exists()).toBe(false)
+    pending[1].reply(page([]))
+    await flush(10)
     expect(wrapper.find('[data-test="list-empty"]').text()).toContain('暂无符合条件的老师')
 
+    // and so does a pull-down, whose indicator closes when the page is in
     pullDown()
-    await flush()
-    pending[1].reply(page([{ id: 1, name: 'A' }], 2))
-    await flush(10)
-    wrapper.findComponent(ListEnd).vm.$emit('reach')
     await flush()
     pending[2].reply({ statusCode: 200, data: { success: false, message: '稍后再试' } })
     await flush(10)
-    expect(names(wrapper)).toEqual(['A'])
-    expect(wrapper.find('[data-test="list-end"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="list-failed"]').text()).toContain('稍后再试')
     expect(mem().runtime.pullDownActive).toBe(false)
+    expect(mem().ui.toastTitles).toEqual([])
+  })
+
+  it('keeps the list on a failed further page and asks for that page again on retry', async () => {
+    const pending = holdList()
+    const { wrapper } = mountPage(TeachersPage)
+    await flush()
+    pending[0].reply(page([{ id: 1, name: 'A' }], 3))
+    await flush(10)
+    pending[1].reply({ statusCode: 500, data: { success: false, message: '服务器内部错误' } })
+    await flush(10)
+    expect(names(wrapper)).toEqual(['A'])
+    expect(wrapper.find('[data-test="list-end"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="list-failed"]').text()).toContain('服务器内部错误')
+    // no more paging until the retry
+    wrapper.findComponent(VirtualList).vm.$emit('end')
+    await flush()
+    expect(pending).toHaveLength(2)
+
+    await wrapper.find('[data-test="list-retry"]').trigger('click')
+    await flush()
+    expect(pending[2].query.get('page')).toBe('2')
+    pending[2].reply(page([{ id: 2, name: 'B' }], 2))
+    await flush(10)
+    expect(names(wrapper)).toEqual(['A', 'B'])
+    expect(wrapper.find('[data-test="list-end"]').text()).toBe('已经到底了')
     expect(mem().ui.toastTitles).toEqual([])
   })
 

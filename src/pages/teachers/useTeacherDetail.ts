@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { createLogger } from '@/platform/logger'
 import { resolveAvatarUrl } from '@/api/images'
 import { fetchCatalogDurations, fetchPriceOptions } from '@/api/pricing'
@@ -21,7 +21,8 @@ import {
 
 // The teacher page's loads: the record, the platform's pricing, the reviews and the earliest free time, each
 // on its own; and the bookable options built from the record and the pricing. Every load is silent: a failed
-// one leaves its part empty.
+// one leaves its part empty. The price options and the reviews may be long lists: each is held as the one array
+// of its answer (its entries not made reactive one by one) and the options are built from it in one pass.
 
 const log = createLogger('TeacherDetail')
 const names = { shortName: (v: string) => subjectShortName(v) }
@@ -32,10 +33,10 @@ export function useTeacherDetail() {
   const teacher = ref<TeacherDetail | null>(null)
   const certification = ref<TeacherCertification>({})
   const stats = ref<TeacherReviewStats>({})
-  const reviews = ref<TeacherReview[]>([])
+  const reviews = shallowRef<TeacherReview[]>([])
   const earliestSlot = ref('')
   const favoriteCount = ref(0)
-  const priceOptions = ref<PriceOption[]>([])
+  const priceOptions = shallowRef<PriceOption[]>([])
   const catalogue = ref<number[]>([])
   /** Why the teacher record did not load (null once it answered): the page tells a failure from an absence. */
   const teacherError = ref<unknown>(null)

@@ -1,14 +1,18 @@
-import { onBeforeUnmount, ref } from 'vue'
+import { onBeforeUnmount, ref, shallowRef } from 'vue'
 import { getPlatform } from '@/platform'
 import { onUnload } from '@/platform/runtime/hooks'
 import { createLogger } from '@/platform/logger'
 import { fetchTeacherPage } from '@/api/teachers'
+import { failureText } from '@/utils/failure'
 import { useLocation } from '@/utils/location'
 import { teacherListQuery, type TeacherSortChip, type TeacherSummary } from '@/models/teacher'
 
 // The teachers tab's list: certified home-tutoring teachers for the keyword, subject and sort chip, paged by
 // scrolling. Every answer is tagged; an answer that a newer request has superseded is dropped, so the list
-// always shows the current selections. Typing reloads after a short pause.
+// always shows the current selections. Typing reloads after a short pause. A failed load is kept as its text
+// (`failure`), apart from an empty answer: a failed first page empties the list, a failed further page keeps
+// it, and `retry` asks for the failed page again. The list holds what its pages brought, as one array that is
+// replaced, never changed in place (its rows are not made reactive one by one).
 
 const log = createLogger('Teachers')
 const KEYWORD_PAUSE_MS = 250
@@ -18,11 +22,13 @@ export function useTeacherList() {
   const keyword = ref('')
   const subjectFilter = ref('all')
   const sortChip = ref<TeacherSortChip>('all')
-  const teachers = ref<TeacherSummary[]>([])
+  const teachers = shallowRef<TeacherSummary[]>([])
   const page = ref(1)
   const loading = ref(false)
   const refreshing = ref(false)
   const hasMore = ref(true)
+  /** What the last load's failure says; empty after a successful load. */
+  const failure = ref('')
   let keywordTimer: ReturnType<typeof setTimeout> | null = null
   /** Tag of the newest list request; older answers are dropped. */
   let requestSeq = 0
@@ -32,6 +38,7 @@ export function useTeacherList() {
     if (append && loading.value) return
     const seq = ++requestSeq
     loading.value = true
+    failure.value = ''
     const query = teacherListQuery({
       page: page.value,
       keyword: keyword.value,
@@ -50,6 +57,7 @@ export function useTeacherList() {
       log.warn('老师列表加载失败:', err instanceof Error ? err.message : err)
       if (!append) teachers.value = []
       hasMore.value = false
+      failure.value = failureText(err, '老师列表加载失败')
     } finally {
       if (seq === requestSeq) {
         loading.value = false
@@ -82,6 +90,13 @@ export function useTeacherList() {
     void loadTeacherList(true)
   }
 
+  /** Asks again for the page whose load failed: page 1 reloads the list, a further page is appended. */
+  function retry(): void {
+    if (loading.value) return
+    hasMore.value = true
+    void loadTeacherList(page.value > 1)
+  }
+
   function onKeywordInput(): void {
     cancelKeywordTimer()
     keywordTimer = setTimeout(() => {
@@ -109,5 +124,20 @@ export function useTeacherList() {
   onUnload(cancelKeywordTimer)
   onBeforeUnmount(cancelKeywordTimer)
 
-  return { keyword, subjectFilter, sortChip, teachers, loading, hasMore, reloadTeacherList, loadMore, onKeywordInput, onSearch, chooseChip, pullReload }
+  return {
+    keyword,
+    subjectFilter,
+    sortChip,
+    teachers,
+    loading,
+    hasMore,
+    failure,
+    reloadTeacherList,
+    loadMore,
+    retry,
+    onKeywordInput,
+    onSearch,
+    chooseChip,
+    pullReload,
+  }
 }

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, type PropType } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import VirtualList from './VirtualList.vue'
+
+// happy-dom lays nothing out: the scroller's height and each row's height are given here, and a resize
+// observer reports the rows' heights as the browser's would once they are drawn.
+const VIEW = 600
+const ROW = 100
+
+const rowHeight = (el: Element) => Number(el.querySelector('[data-h]')?.getAttribute('data-h') ?? ROW)
+
+class ReportingResizeObserver {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(el: Element): void {
+    const height = el.classList.contains('vlist__row') ? rowHeight(el) : VIEW
+    const entry = { target: el, borderBoxSize: [{ blockSize: height, inlineSize: height }], contentRect: { height, width: 375 } }
+    queueMicrotask(() => this.report([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver))
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+interface Row {
+  id: number
+}
+
+const rowsOf = (n: number, from = 0): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+let restore: Array<() => void> = []
+function stubHeight(prop: 'clientHeight' | 'clientWidth', get: (el: HTMLElement) => number): void {
+  const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, prop)
+  Object.defineProperty(HTMLElement.prototype, prop, { configurable: true, get() { return get(this as HTMLElement) } })
+  restore.push(() => (original ? Object.defineProperty(HTMLElement.prototype, prop, original) : delete (HTMLElement.prototype as unknown as Record<string, unknown>)[prop]))
+}
+
+beforeEach(() => {
+  stubHeight('clientHeight', (el) => (el.classList.contains('scroller') ? VIEW : 0))
+  stubHeight('clientWidth', (el) => (el.classList.contains('scroller') || el.classList.contains('vlist--x') ? 375 : 0))
+  vi.stubGlobal('ResizeObserver', ReportingResizeObserver)
+  const view = document.defaultView as unknown as { ResizeObserver: unknown }
+  const original = view.ResizeObserver
+  view.ResizeObserver = ReportingResizeObserver
+  restore.push(() => (view.ResizeObserver = original))
+})
+afterEach(() => {
+  for (const r of restore.reverse()) r()
+  restore = []
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+/** Lets the rows' sizes come in and the rows ahead of the screen be drawn (a frame or two later). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await new Promise<void>((r) => requestAnimationFrame(() => r()))
+    await nextTick()
+  }
+}
+
+/** The list inside a page-like scroller, each row showing its id. */
+function mountList(items: Row[], opts: { heights?: (id: number) => number; horizontal?: boolean } = {}) {
+  const Host = defineComponent({
+    props: { items: { type: Array as PropType<Row[]>, required: true } },
+    emits: ['end'],
+    setup(props, { emit }) {
+      return () =>
+        h('div', { class: 'scroller', style: 'overflow-y: auto' }, [
+          h(
+            VirtualList<Row>,
+            { items: props.items, itemKey: (r: Row) => r.id, estimateSize: ROW, overscan: 2, horizontal: opts.horizontal, onEnd: () => emit('end') },
+            { default: ({ item }: { item: Row }) => h('p', { class: 'item', 'data-h': opts.heights?.(item.id) }, String(item.id)) },
+          ),
+        ])
+    },
+  })
+  return mount(Host, { props: { items }, attachTo: document.body })
+}
+
+const shown = (w: VueWrapper) => w.findAll('.item').map((n) => Number(n.text()))
+
+async function scrollTo(w: VueWrapper, top: number): Promise<void> {
+  const s = w.find('.scroller').element as HTMLElement
+  s.scrollTop = top
+  s.dispatchEvent(new Event('scroll'))
+  await settle()
+}
+
+function spaces(w: VueWrapper): number {
+  return w.findAll('.vlist__space').reduce((sum, s) => sum + parseFloat((s.element as HTMLElement).style.height), 0)
+}
+
+describe('VirtualList', () => {
+  it('draws only the rows of the visible window of a 10,000-row list, and moves the window with the scroll', async () => {
+    const w = mountList(rowsOf(10_000))
+    await nextTick()
+    // 6 rows fill the view; the first frame draws those only, the next 2 more ahead
+    expect(shown(w)).toEqual([0, 1, 2, 3, 4, 5])
+    await settle()
+    expect(shown(w)).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+    expect(w.find('.vlist').attributes('data-count')).toBe('10000')
+    // the rows not drawn keep their space: the scroller still spans the whole list
+    expect(spaces(w) + shown(w).length * ROW).toBe(10_000 * ROW)
+
+    await scrollTo(w, 5000 * ROW)
+    expect(shown(w)).toEqual([4998, 4999, 5000, 5001, 5002, 5003, 5004, 5005, 5006, 5007])
+    expect(spaces(w) + shown(w).length * ROW).toBe(10_000 * ROW)
+  })
+
+  it('lays a strip side by side that scrolls itself, drawing only its visible part', async () => {
+    // rows 100 wide in a strip 375 wide
+    const w = mountList(rowsOf(10_000), { horizontal: true })
+    await settle()
+    expect(shown(w)).toEqual([0, 1, 2, 3, 4, 5])
+    const strip = w.find('.vlist').element as HTMLElement
+    strip.scrollLeft = 5000 * ROW
+    strip.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(shown(w)).toEqual([4998, 4999, 5000, 5001, 5002, 5003, 5004, 5005])
+  })
+
+  it('lays out by the measured height of each drawn row', async () => {
+    // the first four rows are three times the estimate
+    const w = mountList(rowsOf(50), { heights: (id) => (id < 4 ? 300 : ROW) })
+    await settle()
+    // two of them fill the view, two more are drawn ahead
+    expect(shown(w)).toEqual([0, 1, 2, 3])
+    expect(spaces(w)).toBe(46 * ROW)
+  })
+
+  it('raises end once when the last row comes into the window, and again for a longer list', async () => {
+    const w = mountList(rowsOf(40))
+    await settle()
+    expect(w.emitted('end')).toBeUndefined()
+    // rows 31 to 36 on screen, 37 and 38 drawn ahead
+    await scrollTo(w, 31 * ROW)
+    expect(w.emitted('end')).toBeUndefined()
+    await scrollTo(w, 32 * ROW)
+    expect(w.emitted('end')).toHaveLength(1)
+    await scrollTo(w, 20 * ROW)
+    await scrollTo(w, 34 * ROW)
+    expect(w.emitted('end')).toHaveLength(1)
+
+    // the next page came in: its end raises end again
+    await w.setProps({ items: [...rowsOf(40), ...rowsOf(20, 40)] })
+    await settle()
+    expect(w.emitted('end')).toHaveLength(1)
+    await scrollTo(w, 51 * ROW)
+    expect(w.emitted('end')).toHaveLength(1)
+    await scrollTo(w, 52 * ROW)
+    expect(w.emitted('end')).toHaveLength(2)
+  })
+
+  it('raises end at once for a list that fits on the screen', async () => {
+    const w = mountList(rowsOf(3))
+    await settle()
+    expect(shown(w)).toEqual([0, 1, 2])
+    expect(w.emitted('end')).toHaveLength(1)
+  })
+})
