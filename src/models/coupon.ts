@@ -98,7 +98,7 @@ export function couponsOfTab<T extends Pick<UserCoupon, 'isUsed' | 'expiresAt'>>
 }
 
 /** The value as the card shows it: "¥" before a sum, "%" after a percentage. */
-export function couponValueParts(coupon: Pick<Coupon, 'type' | 'value'>): { prefix: string; value: string; suffix: string } {
+export function couponValueParts(coupon: { type?: unknown; value?: unknown }): { prefix: string; value: string; suffix: string } {
   return {
     prefix: coupon.type === 'amount' ? '¥' : '',
     value: String(coupon.value ?? 0),
@@ -106,8 +106,8 @@ export function couponValueParts(coupon: Pick<Coupon, 'type' | 'value'>): { pref
   }
 }
 
-/** "满200元可用", or "无门槛" for a coupon without a minimum. */
-export function couponThresholdText(coupon: Pick<Coupon, 'minAmount'>): string {
+/** "满200元可用", or "无门槛" for a coupon without a minimum (a nested coupon may carry it as text). */
+export function couponThresholdText(coupon: { minAmount?: unknown }): string {
   const min = toNumber(coupon.minAmount)
   return min !== 0 ? `满${min}元可用` : '无门槛'
 }
