@@ -104,7 +104,7 @@ describe('the consents', () => {
   })
 
   it('shows revoke, "已撤回" whatever the type, or "已同意"', () => {
-    expect(consentState({ id: 1, consentType: 'home_tutoring_data_processing' })).toEqual({ revocable: true })
+    expect(consentState({ id: 1, consentType: 'home_tutoring_data_processing' })).toEqual({ revocable: true, label: '撤回', tone: 'danger' })
     expect(consentState({ id: 2, consentType: 'guardian_authorization', revokedAt: '2025-05-01' })).toEqual({ revocable: false, label: '已撤回', tone: 'danger' })
     expect(consentState({ id: 3, consentType: 'guardian_authorization' })).toEqual({ revocable: false, label: '已同意', tone: 'accent' })
   })

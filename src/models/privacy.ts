@@ -174,9 +174,9 @@ export function isRevocableConsent(c: Pick<ConsentRecord, 'consentType' | 'revok
   return isEmpty(c.revokedAt) && type.startsWith('home_tutoring_')
 }
 
-/** The row's right side: the revoke button, or the label "已撤回" or "已同意". */
-export function consentState(c: ConsentRecord): { revocable: true } | { revocable: false; label: string; tone: Tone } {
-  if (isRevocableConsent(c)) return { revocable: true }
+/** The row's right side: the revoke button (`revocable`), else the label "已撤回" or "已同意". */
+export function consentState(c: ConsentRecord): { revocable: boolean; label: string; tone: Tone } {
+  if (isRevocableConsent(c)) return { revocable: true, label: '撤回', tone: 'danger' }
   return isEmpty(c.revokedAt) ? { revocable: false, label: '已同意', tone: 'accent' } : { revocable: false, label: '已撤回', tone: 'danger' }
 }
 
