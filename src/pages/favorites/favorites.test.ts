@@ -93,7 +93,7 @@ describe('favourites page', () => {
     expect(wrapper.find('[data-test=load-failure]').exists()).toBe(false)
   })
 
-  it('removes a favourite by its own id without reloading; a refused removal keeps it', async () => {
+  it('removes a favourite by its own id without reloading; a refused removal keeps it and says so', async () => {
     serve({ 1: page(1, 3) })
     mem().http.ok('DELETE', '/api/favorites/900002', { isFavorite: false })
     const { wrapper } = await open()
@@ -105,11 +105,17 @@ describe('favourites page', () => {
     expect(mem().runtime.calls.filter((c) => c.op === 'navigateTo')).toEqual([])
     expect(asked()).toEqual(['1'])
 
-    mem().http.on('DELETE', '/api/favorites/900003', { statusCode: 200, data: { success: false, message: '收藏记录不存在' } })
+    mem().http.on('DELETE', '/api/favorites/900003', { statusCode: 200, data: { success: false, message: '收藏记录不存在' } }, { once: true })
     await wrapper.findAll('[data-test=favorite-remove]')[1].trigger('click')
     await flush(10)
     expect(shown(wrapper)).toEqual([900001, 900003])
-    expect(mem().ui.toastTitles.at(-1)).toBe('操作失败')
+    expect(mem().ui.toastTitles.at(-1)).toBe('收藏记录不存在')
+
+    mem().http.on('DELETE', '/api/favorites/900003', { statusCode: 404, data: { success: false, message: '收藏记录不存在' } }, { once: true })
+    await wrapper.findAll('[data-test=favorite-remove]')[1].trigger('click')
+    await flush(10)
+    expect(shown(wrapper)).toEqual([900001, 900003])
+    expect(mem().ui.toastTitles.slice(-2)).toEqual(['收藏记录不存在', '操作失败'])
   })
 
   it('opens the teacher from the card, with the booking sheet from "去下单"', async () => {

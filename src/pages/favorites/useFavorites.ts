@@ -4,6 +4,7 @@ import { createLogger } from '@/platform/logger'
 import { onPullDownRefresh, onShow } from '@/platform/runtime/hooks'
 import { deleteFavoriteRecord, fetchFavoritePage } from '@/api/favorites'
 import { useToastStore } from '@/stores/toast'
+import { isAnswerRefusal } from '@/utils/failure'
 import { FAVORITES_PAGE_SIZE, toFavoriteEntry, type FavoriteEntry } from '@/models/favorite'
 
 // The favourite teachers, 20 to a page: the first page on every show and on pull-down, further pages at the end
@@ -89,8 +90,9 @@ export function useFavorites() {
       await deleteFavoriteRecord(favoriteId)
       favorites.value = favorites.value.filter((f) => f.favoriteId !== favoriteId)
       toast.info('已取消收藏')
-    } catch {
-      toast.error('操作失败')
+    } catch (err) {
+      // a refusal the client toasted itself gets the page's own word after it; one it handed back shows as said
+      toast.error(isAnswerRefusal(err) ? err.message : '操作失败')
     } finally {
       removing.value.delete(favoriteId)
     }
