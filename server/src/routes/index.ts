@@ -28,6 +28,7 @@ import tickets from './tickets'
 import customerChat from './customerChat'
 import profile from './profile'
 import liveClasses from './liveClasses'
+import privacy from './privacy'
 
 // Every area of the stand-in registers its paths here (relative to /api, or top-level for outside services).
 
@@ -40,4 +41,4 @@ export interface Areas {
 
 export type AreaRegister = (areas: Areas) => void
 
-export const AREAS: AreaRegister[] = [health, auth, agreements, map, notifications, appUpdate, coupons, teachers, pricing, publicContent, favorites, children, addresses, orders, payments, orderActions, safety, upload, teacherMap, spaces, classrooms, messages, chat, uploadImage, generalOrders, tickets, customerChat, profile, liveClasses]
+export const AREAS: AreaRegister[] = [health, auth, agreements, map, notifications, appUpdate, coupons, teachers, pricing, publicContent, favorites, children, addresses, orders, payments, orderActions, safety, upload, teacherMap, spaces, classrooms, messages, chat, uploadImage, generalOrders, tickets, customerChat, profile, liveClasses, privacy]

@@ -6,6 +6,10 @@ export class MemoryFiles implements FilesPlatform {
   private seq = 0
   /** Digest answers by path; unset paths get the real digest. */
   readonly digests = new Map<string, string>()
+  /** Downloads kept for good: the temporary path, the name asked for and the path answered. */
+  readonly savedDownloads: Array<{ tempPath: string; fileName?: string; path: string }> = []
+  /** Makes the next saveDownload fail. */
+  saveDownloadFails = false
 
   exists(path: string): boolean {
     return this.files.has(path)
@@ -36,5 +40,16 @@ export class MemoryFiles implements FilesPlatform {
   }
   displayUrl(path: string): string {
     return path
+  }
+  saveDownload(tempPath: string, fileName?: string): Promise<string> {
+    if (this.saveDownloadFails) {
+      this.saveDownloadFails = false
+      return Promise.reject(platformError(`saveFile:fail ${tempPath}`))
+    }
+    const path = `_doc/saved/${fileName || tempPath.split('/').pop() || 'file'}`
+    const blob = this.files.get(tempPath)
+    if (blob) this.files.set(path, blob)
+    this.savedDownloads.push({ tempPath, ...(fileName ? { fileName } : {}), path })
+    return Promise.resolve(path)
   }
 }

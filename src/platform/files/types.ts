@@ -13,4 +13,9 @@ export interface FilesPlatform {
   read(path: string): Promise<Blob>
   /** An address an <img> can show for a local path. */
   displayUrl(path: string): string
+  /**
+   * Keeps a downloaded file among the app's lasting files, under `fileName` when given, else the name the
+   * download gave it; answers the saved file's path. Rejects with a PlatformError when it can't be saved.
+   */
+  saveDownload(tempPath: string, fileName?: string): Promise<string>
 }
