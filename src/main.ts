@@ -15,7 +15,10 @@ import './styles/index.css'
 // Pages opened after the first one load their code once their frame is on screen.
 setPlatform(createBrowserPlatform({ routes: ROUTES, tabBar: TAB_BAR, defaultTitle: APP_CONFIG.defaultTitle, loadAfterDraw: true }))
 const runtime = getPlatform().runtime
-installRetiredRouteInterceptor(runtime)
+// A test build lets a browser test open the retired pages: a flag set before the app starts leaves the
+// interceptor out. A production build has no such switch.
+const retiredPagesOpen = __TEST_HOOKS__ && window.__lxTest?.retiredPagesOpen === true
+if (!retiredPagesOpen) installRetiredRouteInterceptor(runtime)
 
 /**
  * How long the app waits for the home tab's first answers before opening it without them: with them in, the tab
