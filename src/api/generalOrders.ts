@@ -1,25 +1,16 @@
 import { apiClient, type ApiEnvelope } from '@/api/client'
 import { API_ENDPOINTS } from '@/api/endpoints'
 import { accepted, dataOf, recordOf } from '@/api/answer'
-import type { GeneralOrder } from '@/models/generalOrder'
+import type { GeneralOrder, PrivacyCallInfo } from '@/models/generalOrder'
 
 // The user's general orders of the older marketplace: the list a page at a time, one order, its actions and the
 // privacy number its parties call each other through. Every call shows the client's own error toasts. Fails with
 // an ApiError on a refusal (a 4xx, or a 2xx with `success: false`, whose message falls back to the action's own
 // text); a transport failure passes through unchanged.
 
-export type { GeneralOrder } from '@/models/generalOrder'
+export type { GeneralOrder, PrivacyCallInfo } from '@/models/generalOrder'
 
 const ORDERS = API_ENDPOINTS.ORDERS
-
-/** What the server says about calling the other side of an order. */
-export interface PrivacyCallInfo {
-  canCall: boolean
-  reason?: string
-  needBind?: boolean
-  secretNo?: string
-  tip?: string
-}
 
 /** One page of the user's general orders, or null when the answer's data is no list. */
 export async function fetchGeneralOrders(query: { page?: number; limit: number }): Promise<GeneralOrder[] | null> {

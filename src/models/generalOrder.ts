@@ -114,6 +114,18 @@ export interface GeneralOrder {
   studentReview?: StudentReview | null
 }
 
+/** What the server says about calling the other side of an order; the detail page keeps its own copy. */
+export interface PrivacyCallInfo {
+  canCall: boolean
+  /** Why calling is not possible now. */
+  reason?: string
+  /** A privacy number must be bound to the order first. */
+  needBind?: boolean
+  /** The number to dial, as the server writes it. */
+  secretNo?: string
+  tip?: string
+}
+
 /** App-wide event after a general order's payment: the list reloads its first page. */
 export const ORDER_STATUS_CHANGED = 'orderStatusChanged'
 
