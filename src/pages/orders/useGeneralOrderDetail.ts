@@ -14,11 +14,12 @@ import {
   startGeneralOrder,
 } from '@/api/generalOrders'
 import { useAuthStore } from '@/stores/auth'
+import { pickBonusAmount } from '@/components/general-order/pickBonusAmount'
 import { useToastStore } from '@/stores/toast'
 import { isNotFound } from '@/api/answer'
 import { failureText } from '@/utils/failure'
 import { backOrHome } from '@/utils/nav'
-import { BONUS_AMOUNTS, inCallSet, normalizeSecretNo, type GeneralOrder, type OrderSide, type PrivacyCallInfo } from '@/models/generalOrder'
+import { inCallSet, normalizeSecretNo, type GeneralOrder, type OrderSide, type PrivacyCallInfo } from '@/models/generalOrder'
 
 // One general order and what the user's side may do with it. Every action but the cancel loads the order again
 // once it succeeded (not awaited: the action's busy state ends with its own request); a failed one leaves the
@@ -144,14 +145,8 @@ export function useGeneralOrderDetail() {
   }
 
   async function chooseBonusAmount(): Promise<void> {
-    let tapIndex: number
-    try {
-      ;({ tapIndex } = await ui().showActionSheet({ itemList: BONUS_AMOUNTS.map((a) => `追加 ¥${a}`) }))
-    } catch {
-      return
-    }
-    const amount = BONUS_AMOUNTS[tapIndex]
-    if (amount === undefined) return
+    const amount = await pickBonusAmount()
+    if (amount === null) return
     const answer = await ui().showModal({
       title: '确认追加悬赏',
       content: [`您将追加 ¥${amount} 悬赏`, '追加后订单将优先展示给老师', '悬赏金额会添加到订单总额'].join('\n'),

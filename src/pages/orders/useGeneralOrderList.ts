@@ -3,9 +3,9 @@ import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
 import { isRefusal } from '@/api/answer'
 import { addGeneralOrderBonus, cancelGeneralOrderById, fetchGeneralOrders } from '@/api/generalOrders'
+import { pickBonusAmount } from '@/components/general-order/pickBonusAmount'
 import { useToastStore } from '@/stores/toast'
 import {
-  BONUS_AMOUNTS,
   GENERAL_ORDER_PAGE_SIZE,
   ORDER_STATUS_CHANGED,
   ordersOfTab,
@@ -119,14 +119,8 @@ export function useGeneralOrderList() {
   }
 
   async function addBonus(o: GeneralOrder): Promise<void> {
-    let tapIndex: number
-    try {
-      ;({ tapIndex } = await ui().showActionSheet({ itemList: BONUS_AMOUNTS.map((a) => `追加 ¥${a}`) }))
-    } catch {
-      return
-    }
-    const amount = BONUS_AMOUNTS[tapIndex]
-    if (amount === undefined) return
+    const amount = await pickBonusAmount()
+    if (amount === null) return
     const answer = await ui().showModal({
       title: '确认追加悬赏',
       content: `追加 ¥${amount}悬赏后，您的需求将优先展示给更多老师，提高匹配成功率`,
