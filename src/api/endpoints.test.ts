@@ -11,9 +11,9 @@ function leaves(group: Entry, prefix: string): Array<[string, string | ((id: str
 const all = leaves(API_ENDPOINTS as unknown as Entry, '')
 
 describe('API_ENDPOINTS', () => {
-  it('has 38 groups and 230 keys, every path absolute under the base', () => {
-    expect(Object.keys(API_ENDPOINTS)).toHaveLength(38)
-    expect(all).toHaveLength(230)
+  it('has 39 groups and 236 keys, every path absolute under the base', () => {
+    expect(Object.keys(API_ENDPOINTS)).toHaveLength(39)
+    expect(all).toHaveLength(236)
     for (const [, value] of all) {
       const path = typeof value === 'function' ? value(1) : value
       expect(path).toMatch(/^\/[a-z0-9/-]+$/)

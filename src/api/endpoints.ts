@@ -87,6 +87,10 @@ export const API_ENDPOINTS = {
     CANCEL: withId('/orders', '/cancel'),
     COMPLETE: withId('/orders', '/complete'),
     PAY: withId('/orders', '/pay'),
+    ADD_BONUS: withId('/orders', '/add-bonus'),
+    START: withId('/orders', '/start'),
+    COMPLETE_CLASS: withId('/orders', '/complete-class'),
+    REPORT_ABSENCE: withId('/orders', '/report-absence'),
     AVAILABLE: '/orders/available',
     STUDENT_LOBBY: '/orders/student-lobby',
     TEACHER_LOBBY: '/orders/teacher-lobby',
@@ -120,6 +124,10 @@ export const API_ENDPOINTS = {
   HOME_TUTORING_SAFETY: {
     MY: '/home-tutoring-safety/my',
     TRIGGER: '/home-tutoring-safety/incidents',
+  },
+  PRIVACY_CALL: {
+    ORDER: withId('/privacy-call/order'),
+    BIND: '/privacy-call/bind',
   },
   HOME_TUTORING_PRIVACY_CALL: {
     STATUS: withId('/home-tutoring-privacy-call'),

@@ -80,6 +80,7 @@ export const PAGES = {
   search: '/pages/search/index',
   chatList: '/pages/chat/index',
   generalOrders: '/pages/orders/index',
+  createDemand: '/pages/orders/create',
   calendar: '/pages/calendar/index',
   serviceUnavailable: '/pages/service-unavailable/index',
 } as const
@@ -107,6 +108,10 @@ export const arrivalVerification = (orderId: number | string) => pageUrl('/pages
 export const cancelOrder = (orderId: number | string) => pageUrl('/pages/home-tutoring/cancel', { orderId })
 export const disputeOrder = (orderId: number | string) => pageUrl('/pages/home-tutoring/dispute', { orderId })
 export const reviewOrder = (orderId: number | string) => pageUrl('/pages/home-tutoring/review', { orderId })
+export const generalOrderDetail = (id: number | string) => pageUrl('/pages/orders/detail', { id })
+export const generalOrderPayment = (orderId: number | string) => pageUrl('/pages/payment/index', { orderId })
+export const generalOrderReview = (orderId: number | string) => pageUrl('/pages/review/index', { orderId })
+export const appendGeneralOrderReview = (query: { reviewId: number | string; orderId: number | string }) => pageUrl('/pages/review/append', query)
 export const chatDetail = (query: { id?: number | string; userId?: number | string }) => pageUrl('/pages/chat/detail', query)
 export const liveClassDetail = (id: number | string) => pageUrl('/pages/live-class/player', { id })
 export const livePlayer = (query: { liveID: string; businessRoomId: number | string }) => pageUrl('/pages/scenes/live/video/player/index', query)

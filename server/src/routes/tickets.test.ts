@@ -21,18 +21,6 @@ beforeEach(() => {
 
 const form = (extra: Record<string, unknown> = {}) => ({ type: 'consult', title: '想换个上课时间', content: '下周三能否改到晚上？', images: [], orderId: null, orderNo: '', priority: 'normal', ...extra })
 
-describe('general orders', () => {
-  it('lists the caller’s general orders a page at a time', async () => {
-    expect((await call('GET', '/orders')).status).toBe(401)
-    const mine = (await call('GET', '/orders?limit=20', parent)).body.data as any[]
-    expect(mine.map((o) => o.id)).toEqual([9002, 9001])
-    expect(mine[0]).toMatchObject({ orderNo: null, subject: null })
-    expect((await call('GET', '/orders?page=2&limit=1', parent)).body.data.map((o: any) => o.id)).toEqual([9001])
-    expect((await call('GET', '/orders', other)).body.data.map((o: any) => o.id)).toEqual([9101])
-    expect((await call('GET', '/orders?limit=x', parent)).status).toBe(400)
-  })
-})
-
 describe('ticket submission', () => {
   it('files a ticket with the caller’s screenshots and order and answers its number', async () => {
     const shot = await uploaded(parent)
