@@ -49,4 +49,12 @@ export const SETTINGS = {
   avSdkAppId: num('STANDIN_AV_SDK_APP_ID', 20250601),
   /** How long a join credential's userSig can sign in to the audio/video service. */
   avUserSigTtlMs: num('STANDIN_AV_USER_SIG_TTL_MS', 30 * MINUTE),
+  /**
+   * The only address the audio/video rooms talk media on (the loopback by default: a browser on this machine,
+   * started with loopback allowed in its peer connections; set it to the machine's address for phones on the
+   * same network).
+   */
+  avMediaAddress: process.env.STANDIN_AV_MEDIA_ADDRESS || '127.0.0.1',
+  /** Whether the stand-in's bots act on their own timers (the teacher ends the room at the lesson's end); off: driven by the control API only. */
+  avBotTiming: (process.env.STANDIN_AV_BOT_TIMING ?? 'on') !== 'off',
 }
