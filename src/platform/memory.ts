@@ -23,6 +23,7 @@ import { MemoryWechat } from './wechat/memory'
 /** The test platform: no timers of its own, scriptable answers, a log of calls. */
 export function createMemoryPlatform(opts: { routes?: RouteMeta[]; tabBar?: TabBarItem[] } = {}) {
   const device = new MemoryDevice()
+  const av = new MemoryAv()
   return {
     runtime: new MemoryRuntime(opts.routes, opts.tabBar),
     ui: new MemoryUi(),
@@ -40,8 +41,8 @@ export function createMemoryPlatform(opts: { routes?: RouteMeta[]; tabBar?: TabB
     payment: new MemoryPayment(),
     wechat: new MemoryWechat(),
     app: new MemoryApp(),
-    av: new MemoryAv(),
-    room: new MemoryRoom(() => device.getSystemInfo().language),
+    av,
+    room: new MemoryRoom(() => device.getSystemInfo().language, () => av.currentUserId()),
     log: new MemorySink(),
   } satisfies Platform
 }
