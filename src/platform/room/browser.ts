@@ -2,7 +2,7 @@ import { markRaw, shallowReactive } from 'vue'
 import type { AvSocket } from '../av/socket'
 import type { DevicePlatform, UiPlatform } from '../types'
 import { RoomClientBase, participantsOf, roomInfoOf } from './base'
-import { PublishLink, ReceiveLink, type MediaSlot } from './peers'
+import { PublishLink, ReceiveLink, canTalkMedia, type MediaSlot } from './peers'
 import {
   DEVICE_ERROR_CODES,
   ROOM_TOAST_MS,
@@ -249,6 +249,7 @@ export class BrowserRoom extends RoomClientBase implements RoomPlatform {
       this.players.delete(id)
       delete this.streams[id]
     }
+    if (!canTalkMedia()) return
     for (const id of remote) {
       if (this.receiving.has(id)) continue
       this.receiving.set(id, new ReceiveLink(this.socket, id, (slot, stream) => this.received(id, slot, stream)))

@@ -2,7 +2,6 @@ import { platformError } from '../types'
 import { RoomClientBase } from './base'
 import {
   STANDARD_ROOM_TYPE,
-  roomError,
   type AudioRoute,
   type RoomError,
   type RoomEvent,
@@ -13,11 +12,13 @@ import {
   type RoomToastKind,
 } from './types'
 
-export type ScriptedRoomAnswer = 'ok' | 'pending' | RoomError
+/** A scripted failure is rejected as given (a copy), so tests can play errors of any shape. */
+export type ScriptedRoomFailure = Partial<RoomError> & { errMsg?: string }
+export type ScriptedRoomAnswer = 'ok' | 'pending' | ScriptedRoomFailure
 
 export interface PendingRoomCall {
   op: string
-  settle(result: 'ok' | RoomError): void
+  settle(result: 'ok' | ScriptedRoomFailure): void
 }
 
 /** The teacher of a room the memory client enters: the owner, camera and microphone on. */
@@ -128,12 +129,12 @@ export class MemoryRoom extends RoomClientBase implements RoomPlatform {
       onOk()
       return Promise.resolve()
     }
-    if (next !== 'pending') return Promise.reject(roomError(next.code, next.message))
+    if (next !== 'pending') return Promise.reject({ ...next })
     return new Promise<void>((resolve, reject) => {
       this.pending.push({
         op,
         settle: (result) => {
-          if (result !== 'ok') return reject(roomError(result.code, result.message))
+          if (result !== 'ok') return reject({ ...result })
           onOk()
           resolve()
         },

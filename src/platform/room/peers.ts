@@ -11,6 +11,11 @@ const WEBRTC_KIND: Record<MediaSlot, 'audio' | 'video'> = { audio: 'audio', came
 /** Longest wait for this side's candidates before the offer goes anyway. */
 const GATHER_LIMIT_MS = 3000
 
+/** Whether this browser can talk media at all (without it every tile shows the avatar). */
+export function canTalkMedia(): boolean {
+  return typeof RTCPeerConnection !== 'undefined'
+}
+
 function gathered(pc: RTCPeerConnection): Promise<void> {
   if (pc.iceGatheringState === 'complete') return Promise.resolve()
   return new Promise((resolve) => {
@@ -45,7 +50,7 @@ export class PublishLink {
   /** Sends a track in a slot (null: nothing). Media failures leave the devices as they are: the others see the avatar. */
   async set(slot: MediaSlot, track: MediaStreamTrack | null): Promise<void> {
     this.tracks[slot] = track
-    if (!track && !this.pc) return
+    if ((!track && !this.pc) || !canTalkMedia()) return
     try {
       await this.connect()
       await this.senders[slot]?.replaceTrack(this.tracks[slot] ?? null)
