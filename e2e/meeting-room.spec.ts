@@ -82,6 +82,12 @@ test('a student takes the lesson with the teacher’s video and leaves with one 
   const meeting = await enter(page)
 
   await expectTeacherVideo(meeting)
+  // the teacher's sound playing, at full volume on the speakerphone
+  const sound = page.locator(`audio[data-test="room-audio"][data-user-id="${LESSON.teacher}"]`)
+  const s0 = await sound.evaluate((a: HTMLAudioElement) => a.currentTime)
+  await expect.poll(() => sound.evaluate((a: HTMLAudioElement, t0: number) => !a.paused && a.currentTime > t0 && a.volume === 1, s0), { timeout: 10000 }).toBe(true)
+  await meeting.locator('[data-test="speaker-button"]').click()
+  await expect.poll(() => sound.evaluate((a: HTMLAudioElement) => a.volume)).toBe(0.3)
   // the own camera in the small tile, and the stand-in receiving the student's sound and picture
   await expect.poll(() => meeting.locator(`[data-test="room-tile"][data-user-id="${LESSON.student}"] video`).evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15000 }).toBeGreaterThan(0)
   await expect.poll(async () => (await memberOf(request, LESSON.student))?.packets.video ?? 0, { timeout: 15000 }).toBeGreaterThan(10)

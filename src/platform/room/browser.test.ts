@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { AvSocket, type SocketLike } from '../av/socket'
 import { MemoryDevice } from '../device/memory'
 import { MemoryUi } from '../ui/memory'
-import { BrowserRoom, deviceErrorOf, permissionAnswerOf } from './browser'
+import { BrowserRoom, permissionAnswerOf } from './browser'
+import { deviceErrorOf } from './client'
 import type { RoomEvent } from './types'
 
 // The browser's room client against a service played by hand: what it makes of the service's answers and
@@ -48,6 +49,8 @@ async function joined() {
   const events: RoomEvent[] = []
   room.on((e) => events.push(e))
   const join = room.joinRoom({ roomId: ROOM.roomId, roomType: 1, password: '123456' })
+  // the working part loads with the first operation
+  while (!sockets.length) await flush()
   sockets[0].accept()
   await flush()
   const request = sockets[0].sent[0]
