@@ -244,6 +244,31 @@ test('the teacher ends the room: the notice, then out with the leave reported', 
   await expect.poll(() => reports(request)).toEqual(['leave'])
 })
 
+test('the teacher closes the microphone, mutes everyone and records: the tips, and “离开房间” from the consent', async ({ page, request }) => {
+  await signInByApi(page, request)
+  const meeting = await enter(page)
+  const mic = meeting.locator('[data-test="tool-mic"]')
+  await expect(mic).toHaveAttribute('data-on', 'true')
+  await expect.poll(async () => (await memberOf(request, LESSON.student))?.microphone).toBe(true)
+
+  await request.post(`/__standin/av/rooms/${LESSON.room}/close-device`, { data: { userId: LESSON.student, device: 'microphone' } })
+  await expect(meeting.locator('[data-test="room-toast"]')).toHaveText('赵晓琳已关闭您的麦克风')
+  await expect(mic).toHaveAttribute('data-on', 'false')
+
+  await request.post(`/__standin/av/rooms/${LESSON.room}/disable-all`, { data: { device: 'microphone', disabled: true } })
+  await expect(meeting.locator('[data-test="room-toast"]')).toHaveText('已静音所有成员，麦克风已禁用')
+  await mic.click()
+  await expect(meeting.locator('[data-test="room-toast"]')).toHaveText('全员静音中，无法打开麦克风')
+  await shot(page, 'meeting-all-muted')
+
+  await request.post(`/__standin/av/rooms/${LESSON.room}/recording`, { data: { recording: true } })
+  await expect(meeting.locator('[data-test="confirm-dialog-title"]')).toHaveText('云端录制中')
+  await meeting.locator('[data-test="confirm-dialog-cancel"]').click()
+  await expect(top(page, CLASSROOM)).toBeVisible()
+  await expect.poll(async () => (await roomReport(request)).members.map((m) => m.userId)).toEqual([LESSON.teacher])
+  expect(await reports(request)).toEqual(['leave'])
+})
+
 test('the same user entering in a second tab ends the stay in the first', async ({ page, request, context }) => {
   await signInByApi(page, request)
   const first = await enter(page)
