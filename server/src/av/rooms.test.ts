@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { WebSocket } from 'ws'
+import { connectAv, type AvTestClient } from '../test/avClient'
 import { MediaStreamTrack, RTCPeerConnection } from 'werift'
 import { getUserMedia } from 'werift/nonstandard'
 import { createApp } from '../app'
@@ -31,37 +31,13 @@ afterAll(() => {
 
 type Message = Record<string, unknown>
 
-interface Client {
-  request(op: string, params?: Record<string, unknown>): Promise<Message>
-  events: Message[]
-  close(): Promise<void>
-}
+type Client = AvTestClient
 
 const open: Client[] = []
 const peers: RTCPeerConnection[] = []
-let seq = 0
 
 async function connect(): Promise<Client> {
-  const ws = new WebSocket(url)
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
-  const waiting = new Map<unknown, (answer: Message) => void>()
-  const events: Message[] = []
-  ws.on('message', (data) => {
-    const message = JSON.parse(data.toString()) as Message
-    if ('event' in message) events.push(message)
-    else waiting.get(message.re)?.(message)
-  })
-  const client: Client = {
-    events,
-    request(op, params = {}) {
-      const id = ++seq
-      return new Promise((resolve) => {
-        waiting.set(id, resolve)
-        ws.send(JSON.stringify({ id, op, ...params }))
-      })
-    },
-    close: () => new Promise((resolve) => (ws.readyState === WebSocket.CLOSED ? resolve() : (ws.once('close', () => resolve()), ws.close()))),
-  }
+  const client = await connectAv(url)
   open.push(client)
   return client
 }
