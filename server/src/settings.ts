@@ -56,4 +56,13 @@ export const SETTINGS = {
   parentPassword: process.env.STANDIN_PARENT_PASSWORD ?? 'lanxi2024',
   /** The key of the ID-card digests; a fresh random key per start unless set. */
   idCardDigestKey: process.env.STANDIN_ID_DIGEST_KEY ?? randomBytes(32).toString('hex'),
+
+  /**
+   * The only address the audio/video rooms talk media on (the loopback by default: a browser on this machine,
+   * started with loopback allowed in its peer connections; set it to the machine's address for phones on the
+   * same network).
+   */
+  avMediaAddress: process.env.STANDIN_AV_MEDIA_ADDRESS || '127.0.0.1',
+  /** Whether the stand-in's bots act on their own timers (the teacher ends the room at the lesson's end); off: driven by the control API only. */
+  avBotTiming: (process.env.STANDIN_AV_BOT_TIMING ?? 'on') !== 'off',
 }

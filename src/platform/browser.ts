@@ -31,6 +31,7 @@ export function createBrowserPlatform(opts: { routes: RouteMeta[]; tabBar: TabBa
   const device = new BrowserDevice()
   // one socket to the audio/video service for the app's whole run, opened on first use
   const avSocket = new AvSocket(AV_SERVICE_URL)
+  const av = new BrowserAv(avSocket)
   return {
     runtime: new BrowserRuntime(opts),
     ui,
@@ -48,8 +49,8 @@ export function createBrowserPlatform(opts: { routes: RouteMeta[]; tabBar: TabBa
     payment: new BrowserPayment(),
     wechat: new BrowserWechat(),
     app: new BrowserApp(),
-    av: new BrowserAv(avSocket),
-    room: new BrowserRoom(ui, () => device.getSystemInfo().language),
+    av,
+    room: new BrowserRoom(ui, () => device.getSystemInfo().language, avSocket, device, () => av.currentUserId()),
     // the live-streaming service's client comes with the live player; until then its operations fail
     live: new UnavailableLive(ui, storage, () => device.getSystemInfo().language),
     keyboard: new BrowserKeyboard(),

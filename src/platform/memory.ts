@@ -27,6 +27,7 @@ export function createMemoryPlatform(opts: { routes?: RouteMeta[]; tabBar?: TabB
   const device = new MemoryDevice()
   const storage = new MemoryStorage()
   const language = () => device.getSystemInfo().language
+  const av = new MemoryAv()
   return {
     runtime: new MemoryRuntime(opts.routes, opts.tabBar),
     ui: new MemoryUi(),
@@ -44,8 +45,8 @@ export function createMemoryPlatform(opts: { routes?: RouteMeta[]; tabBar?: TabB
     payment: new MemoryPayment(),
     wechat: new MemoryWechat(),
     app: new MemoryApp(),
-    av: new MemoryAv(),
-    room: new MemoryRoom(language),
+    av,
+    room: new MemoryRoom(language, () => av.currentUserId()),
     live: new MemoryLive(storage, language),
     keyboard: new MemoryKeyboard(),
     log: new MemorySink(),

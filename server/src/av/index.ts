@@ -1,7 +1,22 @@
-// The stand-in's audio/video service: attach it to the Node server; its ops register themselves on import.
+// The stand-in's audio/video service: attach it to the Node server; its ops (sign-in, rooms and their media)
+// register themselves on import.
 import './login'
+import './rooms'
 
 export { attachAvService, AV_PATH, defineAvOp, onAvClose, type AvConnection, type AvLoginStatus } from './service'
 export { AV_CODES, AvFailure, avFail } from './protocol'
 export { avSignIns } from './login'
 export { issueUserSig, checkUserSig } from './userSig'
+export {
+  openAvRoom,
+  avRoomReport,
+  endAvRoom,
+  removeAvMember,
+  closeAvMemberDevice,
+  disableAllAvDevices,
+  setAvRecording,
+  setAvRoomFull,
+  setAvBotTiming,
+  avBotTiming,
+  type RoomSpec,
+} from './rooms'

@@ -13,6 +13,24 @@ export const AV_CODES = {
   NOT_LOGGED_IN: -1002,
   /** The service offers no such op. */
   UNSUPPORTED: -1004,
+
+  /** A room without an id. */
+  ILLEGAL_ROOM_ID: -2105,
+  /** A room of that id is there already. */
+  ROOM_EXISTS: 100003,
+  /** No such room, an ended one, or not the room the credential admits to. */
+  ROOM_NOT_FOUND: 100004,
+  ROOM_FULL: 100008,
+  PASSWORD_REQUIRED: 100018,
+  WRONG_PASSWORD: 100019,
+  /** Only the room's owner may do this (end the room). */
+  NOT_OWNER: -2340,
+  /** A general user's device request while the room holds it locked. */
+  ALL_MICROPHONES_DISABLED: -2361,
+  ALL_CAMERAS_DISABLED: -2371,
+  SCREEN_SHARE_OWNER_ADMIN_ONLY: -2373,
+  /** Another member shares a screen. */
+  SCREEN_SHARE_TAKEN: -1109,
 } as const
 
 /** A refusal of an op: answered as {re, ok: false, code, message}. */

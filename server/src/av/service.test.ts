@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
+import { connectAv, type AvTestClient } from '../test/avClient'
 import { createApp } from '../app'
 import { resetAll } from '../control'
 import { SETTINGS } from '../settings'
@@ -30,36 +31,12 @@ afterAll(() => {
   server.close()
 })
 
-interface Client {
-  request(op: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>
-  events: Array<Record<string, unknown>>
-  close(): Promise<void>
-}
+type Client = AvTestClient
 
 const open: Client[] = []
-let seq = 0
 
 async function connect(): Promise<Client> {
-  const ws = new WebSocket(url)
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
-  const waiting = new Map<unknown, (answer: Record<string, unknown>) => void>()
-  const events: Array<Record<string, unknown>> = []
-  ws.on('message', (data) => {
-    const message = JSON.parse(data.toString()) as Record<string, unknown>
-    if ('event' in message) events.push(message)
-    else waiting.get(message.re)?.(message)
-  })
-  const client: Client = {
-    events,
-    request(op, params = {}) {
-      const id = ++seq
-      return new Promise((resolve) => {
-        waiting.set(id, resolve)
-        ws.send(JSON.stringify({ id, op, ...params }))
-      })
-    },
-    close: () => new Promise((resolve) => (ws.readyState === WebSocket.CLOSED ? resolve() : (ws.once('close', () => resolve()), ws.close()))),
-  }
+  const client = await connectAv(url)
   open.push(client)
   return client
 }

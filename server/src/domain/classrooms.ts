@@ -1,17 +1,18 @@
 import { defineState } from '../state'
 import { fail } from '../http'
 import type { User } from './users'
-import { findOrderOf, ordersOf, type StoredOrder } from './orders'
+import { findOrder, findOrderOf, ordersOf, type StoredOrder } from './orders'
 import { findTeacher } from './teachers'
 import { SETTINGS } from '../settings'
-import { issueUserSig } from '../av'
+import { issueUserSig, openAvRoom } from '../av'
 import { SEED_CLASSROOMS, SEED_ROOM_PASSWORDS, type SeedClassroom } from '../../fixtures/classrooms'
 import { SEED_LIVE_CLASSES } from '../../fixtures/liveClasses'
 
 // Online classrooms. Each online order that the teacher has confirmed, until its lesson is over, has its
 // one-to-one room, which follows the order (times, teacher, subject); public live classes and rooms of other
 // modes are seeded. Joining issues a credential for the audio/video service whose userSig is bound to the
-// service user (account and role) and the service room, and expires. The stay reports (heartbeat, leave,
+// service user (account and role) and the service room, and expires; a one-to-one room is opened on the service
+// with the lesson's teacher in it at the first join. The stay reports (heartbeat, leave,
 // start, end) are taken only from accounts that were given a credential for the classroom.
 
 export type ClassroomMode = 'one_to_one' | 'public_live' | 'small_class'
@@ -142,6 +143,27 @@ export function providerRoomIdOf(classroomId: number): string {
   return String(600000000 + classroomId)
 }
 
+/** The service room of a one-to-one classroom: its teacher is the owner, the lesson's end its end. */
+function avRoomSpec(room: Classroom) {
+  const order = findOrder(room.id - ORDER_ROOM_ID_BASE)
+  return {
+    roomId: providerRoomIdOf(room.id),
+    roomName: room.title,
+    password: room.password,
+    endsAt: Date.parse(room.scheduledEndAt),
+    teacher: { userId: `t${order?.teacherId ?? 0}_teacher`, userName: room.teacherName || '老师', avatarUrl: room.teacherAvatar },
+  }
+}
+
+/** Opens the service room of the one-to-one classroom behind a service room id (control paths); false when there is none. */
+export function openClassroomAvRoom(providerRoomId: string): boolean {
+  const id = /^\d{9}$/.test(providerRoomId) ? Number(providerRoomId) - 600000000 : NaN
+  const order = id > ORDER_ROOM_ID_BASE ? findOrder(id - ORDER_ROOM_ID_BASE) : undefined
+  if (!order || !hasRoom(order)) return false
+  openAvRoom(avRoomSpec(orderRoom(order)))
+  return true
+}
+
 /** The classroom with this id that the caller may see: their own order's, a room they belong to, a public live. */
 function visibleClassroom(user: User | null, id: number): Classroom | undefined {
   if (user && id > ORDER_ROOM_ID_BASE) {
@@ -188,6 +210,7 @@ export function joinClassroom(user: User, id: number, role: unknown): JoinCreden
   const userId = `u${user.id}_${role}`
   const providerRoomId = providerRoomIdOf(room.id)
   const userSig = issueUserSig({ userId, accountId: user.id, roomId: providerRoomId })
+  if (room.mode === 'one_to_one') openAvRoom(avRoomSpec(room))
   state().members.push({ classroomId: room.id, accountId: user.id, role: role as ClassroomRole, joinedAt: iso(Date.now()) })
   return { sdkAppId: SETTINGS.avSdkAppId, userId, userSig, providerRoomId }
 }

@@ -3,8 +3,20 @@ import type { Areas } from './index'
 import { body, fail, ok } from '../http'
 import { optionalUser, requireUser } from '../caller'
 import { extendControl } from '../control'
-import { avSignIns } from '../av'
-import { classroomsFor, joinClassroom, reportStay, reportsOf, type StayReportKind } from '../domain/classrooms'
+import {
+  AvFailure,
+  avBotTiming,
+  avRoomReport,
+  avSignIns,
+  closeAvMemberDevice,
+  disableAllAvDevices,
+  endAvRoom,
+  removeAvMember,
+  setAvBotTiming,
+  setAvRecording,
+  setAvRoomFull,
+} from '../av'
+import { classroomsFor, joinClassroom, openClassroomAvRoom, reportStay, reportsOf, type StayReportKind } from '../domain/classrooms'
 
 // Online classrooms: the list (a guest sees the public lives only), the join that issues the audio/video
 // credential, and the stay reports of the meeting room.
@@ -41,5 +53,32 @@ export default function register({ api }: Areas): void {
     control.get('/av/sign-ins', (c) =>
       c.json({ success: true, data: avSignIns().map(({ userId, status, roomId, signedInAt }) => ({ userId, status, roomId, signedInAt })) }),
     )
+
+    // The rooms of the audio/video service as the teacher drives them. A classroom's room opens at its first
+    // join, or here at the first control call on it.
+    const roomCall = (run: (roomId: string, b: Record<string, unknown>) => unknown) => async (c: Context) => {
+      const roomId = c.req.param('roomId') ?? ''
+      openClassroomAvRoom(roomId)
+      try {
+        return c.json({ success: true, data: (await run(roomId, await body(c))) ?? null })
+      } catch (err) {
+        if (err instanceof AvFailure) return c.json({ success: false, code: err.code, message: err.message }, 404)
+        throw err
+      }
+    }
+    const device = (b: Record<string, unknown>) => (b.device === 'camera' ? 'camera' : 'microphone')
+    control.get('/av/rooms/:roomId', roomCall((roomId) => avRoomReport(roomId)))
+    control.post('/av/rooms/:roomId/end', roomCall((roomId) => endAvRoom(roomId)))
+    control.post('/av/rooms/:roomId/remove', roomCall((roomId, b) => removeAvMember(roomId, String(b.userId ?? ''))))
+    control.post('/av/rooms/:roomId/close-device', roomCall((roomId, b) => closeAvMemberDevice(roomId, String(b.userId ?? ''), device(b))))
+    control.post('/av/rooms/:roomId/disable-all', roomCall((roomId, b) => disableAllAvDevices(roomId, device(b), b.disabled !== false)))
+    control.post('/av/rooms/:roomId/recording', roomCall((roomId, b) => setAvRecording(roomId, b.recording !== false)))
+    control.post('/av/rooms/:roomId/full', roomCall((roomId, b) => setAvRoomFull(roomId, b.full !== false)))
+    // the bots' own timers (the teacher ending the room when the lesson is over): tests switch them off
+    control.post('/av/bots', async (c) => {
+      const b = await body(c)
+      if (typeof b.timing === 'boolean') setAvBotTiming(b.timing)
+      return c.json({ success: true, data: { timing: avBotTiming() } })
+    })
   })
 }
