@@ -2,6 +2,7 @@ import { computed, onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
 import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
 import { SITE_URL } from '@/config'
+import { TOKEN_KEY } from '@/storageKeys'
 import { teacherShowcase, teacherSchedule, TEACHERS_TAB } from '@/routes'
 import { backOrTab, navigateTo } from '@/utils/nav'
 import { failureText } from '@/utils/failure'
@@ -161,7 +162,9 @@ export function useShowcase() {
   }
 
   async function toggleFavorite(): Promise<void> {
-    if (!auth.isLoggedIn) {
+    // The stored token decides: the session may not be restored yet when the page is tapped.
+    const token = getPlatform().storage.get<unknown>(TOKEN_KEY)
+    if (typeof token !== 'string' || token === '') {
       toast.info('请先登录后收藏')
       later(() => auth.requireLogin(teacherShowcase(teacherId.value)), LOGIN_DELAY_MS)
       return
