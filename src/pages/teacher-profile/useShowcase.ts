@@ -5,12 +5,11 @@ import { SITE_URL } from '@/config'
 import { TOKEN_KEY } from '@/storageKeys'
 import { teacherShowcase, teacherSchedule, TEACHERS_TAB } from '@/routes'
 import { backOrTab, navigateTo } from '@/utils/nav'
-import { failureText } from '@/utils/failure'
 import { useAuthStore } from '@/stores/auth'
 import { useToastStore } from '@/stores/toast'
 import { loadFailureKind } from '@/components/common/useLoad'
+import { useShowcaseFavorite } from '@/components/showcase/useShowcaseFavorite'
 import { resolveAvatarUrl } from '@/api/images'
-import { addFavoriteTeacher, removeFavoriteTeacher } from '@/api/favorites'
 import { fetchFavoriteFlags, fetchHomeDecor, fetchShowcaseTeacher, fetchUserReviews } from '@/api/teacherShowcase'
 import {
   EMPTY_DECOR,
@@ -54,7 +53,6 @@ export function useShowcase() {
   const toast = useToastStore()
   const teacherId = ref(0)
   const loading = ref(true)
-  const isFavorite = ref(false)
   const solidBar = ref(false)
   const videoPlaying = ref(false)
   const teacher = shallowRef<ShowcaseTeacher>({})
@@ -62,8 +60,8 @@ export function useShowcase() {
   const featuredReviews = shallowRef<FeaturedReview[]>([])
   /** Loads that got no answer or a server fault in the last run. */
   const failed = reactive({ teacher: false, decor: false, reviews: false })
+  const { isFavorite, switchFavorite } = useShowcaseFavorite(teacherId, '已加入收藏')
   const timers = new Set<ReturnType<typeof setTimeout>>()
-  let switching = false
 
   function later(fn: () => void, ms: number): void {
     const timer = setTimeout(() => {
@@ -169,24 +167,7 @@ export function useShowcase() {
       later(() => auth.requireLogin(teacherShowcase(teacherId.value)), LOGIN_DELAY_MS)
       return
     }
-    // A tap while a switch runs is ignored.
-    if (switching) return
-    switching = true
-    try {
-      if (isFavorite.value) {
-        await removeFavoriteTeacher(teacherId.value)
-        isFavorite.value = false
-        toast.info('已取消收藏')
-      } else {
-        await addFavoriteTeacher(teacherId.value)
-        isFavorite.value = true
-        toast.success('已加入收藏')
-      }
-    } catch (err) {
-      toast.error(failureText(err, '操作失败'))
-    } finally {
-      switching = false
-    }
+    await switchFavorite()
   }
 
   /** Shows the clip in the cover and, once it is drawn, plays it; a play the browser refuses is ignored. */

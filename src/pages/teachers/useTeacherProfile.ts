@@ -2,12 +2,12 @@ import { computed, ref, shallowRef } from 'vue'
 import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
 import { SITE_URL } from '@/config'
-import { failureText, isAnswerRefusal } from '@/utils/failure'
+import { isAnswerRefusal } from '@/utils/failure'
 import { showShareSheet } from '@/utils/share'
 import { useToastStore } from '@/stores/toast'
 import { loadFailureKind } from '@/components/common/useLoad'
+import { useShowcaseFavorite } from '@/components/showcase/useShowcaseFavorite'
 import { resolveAvatarUrl } from '@/api/images'
-import { addFavoriteTeacher, removeFavoriteTeacher } from '@/api/favorites'
 import { fetchFavoriteFlags, fetchTeacherHomeProfile } from '@/api/teacherShowcase'
 import { safeMediaUrl } from '@/models/showcase'
 import {
@@ -35,7 +35,6 @@ export function useTeacherProfile() {
   const teacherId = ref(0)
   /** Set from the start: a page without a teacher id keeps showing it. */
   const loading = ref(true)
-  const isFavorite = ref(false)
   /** Set by the first answer that carries the profile, never cleared. */
   const isOpen = ref(false)
   /** The load got no answer or a server fault (worth a retry), as opposed to the server's word. */
@@ -43,7 +42,7 @@ export function useTeacherProfile() {
   const teacher = shallowRef<HomeProfileTeacher>({})
   const profile = shallowRef<HomeProfile>({})
   const figures = ref<ProfileFigures>({ ...INITIAL_FIGURES })
-  let switching = false
+  const { isFavorite, switchFavorite: toggleFavorite } = useShowcaseFavorite(teacherId, '收藏成功')
 
   const avatarUrl = computed(() => resolveAvatarUrl(safeMediaUrl(teacher.value.avatar)))
   const coverUrl = computed(() => safeMediaUrl(profile.value.coverImage) || DEFAULT_COVER)
@@ -89,27 +88,6 @@ export function useTeacherProfile() {
     if (!id) return
     void loadTeacherProfile()
     void checkFavoriteState()
-  }
-
-  async function toggleFavorite(): Promise<void> {
-    // A tap while a switch runs is ignored.
-    if (switching) return
-    switching = true
-    try {
-      if (isFavorite.value) {
-        await removeFavoriteTeacher(teacherId.value)
-        isFavorite.value = false
-        toast.info('已取消收藏')
-      } else {
-        await addFavoriteTeacher(teacherId.value)
-        isFavorite.value = true
-        toast.success('收藏成功')
-      }
-    } catch (err) {
-      toast.error(failureText(err, '操作失败'))
-    } finally {
-      switching = false
-    }
   }
 
   function shareTeacher(): Promise<void> {
