@@ -92,6 +92,8 @@ export const BIND_PHONE_LOGIN_PAGE = PAGES.bindPhoneLogin
 
 export const teacherDetail = (id: number | string, query: { booking?: string | number } = {}) =>
   pageUrl('/pages/teachers/detail', { id, ...query })
+export const teacherHomePage = (id: number | string) => pageUrl('/pages/teachers/profile', { id })
+export const teacherShowcase = (teacherId: number | string) => pageUrl('/pages/teacher-profile/index', { teacherId })
 export const teacherSchedule = (query: {
   teacherId: number | string
   subject?: string

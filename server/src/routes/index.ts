@@ -29,6 +29,7 @@ import customerChat from './customerChat'
 import profile from './profile'
 import liveClasses from './liveClasses'
 import privacy from './privacy'
+import teacherShowcase from './teacherShowcase'
 
 // Every area of the stand-in registers its paths here (relative to /api, or top-level for outside services).
 
@@ -41,4 +42,4 @@ export interface Areas {
 
 export type AreaRegister = (areas: Areas) => void
 
-export const AREAS: AreaRegister[] = [health, auth, agreements, map, notifications, appUpdate, coupons, teachers, pricing, publicContent, favorites, children, addresses, orders, payments, orderActions, safety, upload, teacherMap, spaces, classrooms, messages, chat, uploadImage, generalOrders, tickets, customerChat, profile, liveClasses, privacy]
+export const AREAS: AreaRegister[] = [health, auth, agreements, map, notifications, appUpdate, coupons, teachers, pricing, publicContent, favorites, children, addresses, orders, payments, orderActions, safety, upload, teacherMap, spaces, classrooms, messages, chat, uploadImage, generalOrders, tickets, customerChat, profile, liveClasses, privacy, teacherShowcase]
