@@ -1,5 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { forceNext, openApp, resetServer, signInByApi } from './helpers'
+import { forceNext, openApp, resetServer, signInByApi, revealOrderCard } from './helpers'
 
 // The online classroom entry as a parent walks it: from the home tab or an online order to the next lesson,
 // the device check, and entering as a listening parent: the stand-in issues the credential, its audio/video
@@ -78,7 +78,7 @@ test('a parent enters the lesson going on now as a listening parent', async ({ p
 test('an online order’s “进入在线课堂” opens the same classroom page', async ({ page, request }) => {
   await signInByApi(page, request)
   await openApp(page, 'pages/home-tutoring/orders')
-  await page.locator('[data-test="order-card"][data-order-id="3014"] [data-test="action-classroom"]').click()
+  await (await revealOrderCard(page, 3014)).locator('[data-test="action-classroom"]').click()
   await expect(top(page, CLASSROOM).locator('[data-test="lesson-title"]')).toHaveText(LESSON_TITLE)
 })
 

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 export const DEV_CODE = '246810'
 export const PARENT_PHONE = '13800138000'
@@ -59,4 +59,20 @@ export async function signInByApi(page: Page, request: APIRequestContext, phone 
     window.localStorage.setItem('lx:student_user', JSON.stringify({ v: JSON.stringify(s.user) }))
   }, session)
   return session
+}
+
+/** The card of a home-tutoring order on the order list (drawn only while near the screen). */
+export function orderCard(page: Page, id: number): Locator {
+  return page.locator(`section.lx-page[data-route="pages/home-tutoring/orders"]:visible [data-test="order-card"][data-order-id="${id}"]`)
+}
+
+/** Scrolls the order list down until the order's card is drawn: the list windows its cards. */
+export async function revealOrderCard(page: Page, id: number): Promise<Locator> {
+  const list = page.locator('section.lx-page[data-route="pages/home-tutoring/orders"]:visible')
+  await expect(list.locator('[data-test="order-card"]').first()).toBeVisible()
+  await expect(async () => {
+    if ((await orderCard(page, id).count()) === 0) await list.locator('.lx-page__body').evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
+    expect(await orderCard(page, id).count()).toBe(1)
+  }).toPass()
+  return orderCard(page, id)
 }

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { openApp, resetServer, signInByApi } from './helpers'
+import { openApp, resetServer, signInByApi, orderCard, revealOrderCard } from './helpers'
 
 // Following a booked home-tutoring order as a parent does: the teacher's side of the lesson is played by
 // the stand-in's control API, the parent's side in the app (list, detail, arrival check with the service
@@ -15,19 +15,8 @@ async function advance(request: APIRequestContext, id: number, data: Record<stri
   expect(res.ok(), `advance ${JSON.stringify(data)}: ${await res.text()}`).toBe(true)
 }
 
-function card(page: Page, id: number): Locator {
-  return top(page, LIST).locator(`[data-test="order-card"][data-order-id="${id}"]`)
-}
-
-/** Scrolls the list down until the order's card is drawn (only the cards near the screen exist). */
-async function reveal(page: Page, id: number): Promise<void> {
-  const body = top(page, LIST).locator('.lx-page__body')
-  await expect(top(page, LIST).locator('[data-test="order-card"]').first()).toBeVisible()
-  await expect(async () => {
-    if ((await card(page, id).count()) === 0) await body.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
-    expect(await card(page, id).count()).toBe(1)
-  }).toPass()
-}
+const card = orderCard
+const reveal = revealOrderCard
 
 async function back(page: Page, from: string): Promise<void> {
   await top(page, from).locator('[data-test="page-header-back"]').click()

@@ -129,12 +129,15 @@ export function paginate<T>(list: T[], c: Context, defaultSize = 10) {
 // ---------- the request ----------
 
 /** Paths that take a picture upload, with their larger body limit. */
-const UPLOAD_PATHS = [/^\/api\/upload$/, /^\/api\/home-tutoring-orders\/[^/]+\/dispute-evidence$/]
+const UPLOAD_PATHS = [/^\/api\/upload$/, /^\/api\/upload\/image$/, /^\/api\/home-tutoring-orders\/[^/]+\/dispute-evidence$/]
+/** The test-only control API: its forced answers can be large lists. */
+const CONTROL_PATH = /^\/__standin\//
+const CONTROL_BODY_LIMIT_BYTES = 64 * 1024 * 1024
 
 /** Refuses (413) a body over the limit, from its stated length or while it streams in, without reading the rest. */
 export const bodySizeLimit: MiddlewareHandler = (c, next) => {
   const upload = UPLOAD_PATHS.some((p) => p.test(c.req.path))
-  const maxSize = upload ? SETTINGS.uploadBodyLimitBytes : SETTINGS.bodyLimitBytes
+  const maxSize = CONTROL_PATH.test(c.req.path) ? CONTROL_BODY_LIMIT_BYTES : upload ? SETTINGS.uploadBodyLimitBytes : SETTINGS.bodyLimitBytes
   return bodyLimit({
     maxSize,
     onError: (ctx) => ctx.json({ success: false, message: upload ? '图片不能超过10MB' : '请求内容过大' }, 413),

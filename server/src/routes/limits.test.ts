@@ -55,15 +55,22 @@ describe('body size', () => {
     expect(pulled).toBeLessThan(20)
   })
 
-  it('lets a picture upload be larger than a JSON body', async () => {
+  it.each(['/api/upload', '/api/upload/image'])('lets a picture upload to %s be larger than a JSON body', async (path) => {
     SETTINGS.bodyLimitBytes = 1024
     const png = new Uint8Array(64 * 1024)
     png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-    expect((await upload('/api/upload', tokens.parent, png)).status).toBe(200)
+    expect((await upload(path, tokens.parent, png)).status).toBe(200)
     SETTINGS.uploadBodyLimitBytes = 32 * 1024
-    const big = await upload('/api/upload', tokens.parent, png)
+    const big = await upload(path, tokens.parent, png)
     expect(big.status).toBe(413)
     expect(big.body.message).toBe('图片不能超过10MB')
+  })
+
+  it('lets the test-only control API take a forced answer larger than an API body', async () => {
+    const rows = Array.from({ length: 20000 }, (_, i) => ({ id: i, name: `老师${i}`, note: 'x'.repeat(64) }))
+    const forced = await call('POST', '/__standin/force', undefined, { path: '/api/public/banners', method: 'GET', body: { success: true, data: rows } })
+    expect(forced.status).toBe(200)
+    expect((await call('GET', '/api/public/banners')).body.data).toHaveLength(20000)
   })
 })
 
