@@ -27,6 +27,8 @@ import generalOrders from './generalOrders'
 import tickets from './tickets'
 import customerChat from './customerChat'
 import profile from './profile'
+import calendar from './calendar'
+import reschedule from './reschedule'
 
 // Every area of the stand-in registers its paths here (relative to /api, or top-level for outside services).
 
@@ -39,4 +41,4 @@ export interface Areas {
 
 export type AreaRegister = (areas: Areas) => void
 
-export const AREAS: AreaRegister[] = [health, auth, agreements, map, notifications, appUpdate, coupons, teachers, pricing, publicContent, favorites, children, addresses, orders, payments, orderActions, safety, upload, teacherMap, spaces, classrooms, messages, chat, uploadImage, generalOrders, tickets, customerChat, profile]
+export const AREAS: AreaRegister[] = [health, auth, agreements, map, notifications, appUpdate, coupons, teachers, pricing, publicContent, favorites, children, addresses, orders, payments, orderActions, safety, upload, teacherMap, spaces, classrooms, messages, chat, uploadImage, calendar, reschedule, generalOrders, tickets, customerChat, profile]
