@@ -81,6 +81,7 @@ export const PAGES = {
   chatList: '/pages/chat/index',
   generalOrders: '/pages/orders/index',
   calendar: '/pages/calendar/index',
+  rescheduleList: '/pages/orders/reschedule-list',
   serviceUnavailable: '/pages/service-unavailable/index',
 } as const
 
@@ -107,6 +108,8 @@ export const arrivalVerification = (orderId: number | string) => pageUrl('/pages
 export const cancelOrder = (orderId: number | string) => pageUrl('/pages/home-tutoring/cancel', { orderId })
 export const disputeOrder = (orderId: number | string) => pageUrl('/pages/home-tutoring/dispute', { orderId })
 export const reviewOrder = (orderId: number | string) => pageUrl('/pages/home-tutoring/review', { orderId })
+export const generalOrderDetail = (id: number | string) => pageUrl('/pages/orders/detail', { id })
+export const rescheduleRequest = (orderId: number | string) => pageUrl('/pages/orders/reschedule', { orderId })
 export const chatDetail = (query: { id?: number | string; userId?: number | string }) => pageUrl('/pages/chat/detail', query)
 export const liveClassDetail = (id: number | string) => pageUrl('/pages/live-class/player', { id })
 export const meetingRoom = (query: { mode: string; roomID: string; roomName: string; businessRoomId: number | string; businessRole: string; autoEnableCamera: string; autoEnableMicrophone: string; autoEnableSpeaker: string }) => pageUrl('/pages/scenes/room/meeting/index', query)
