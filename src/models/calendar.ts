@@ -111,10 +111,17 @@ export function sortByStart(lessons: readonly CalendarLesson[]): CalendarLesson[
   return [...lessons].sort((a, b) => (startOf(a) ?? Infinity) - (startOf(b) ?? Infinity))
 }
 
-/** The local date key of a lesson's start ("" when unreadable). */
+const startKeys = new WeakMap<CalendarLesson, string>()
+
+/** The local date key of a lesson's start ("" when unreadable); worked out once per lesson record. */
 export function startKey(lesson: CalendarLesson): string {
-  const ms = startOf(lesson)
-  return ms === null ? '' : dateKey(ms)
+  let key = startKeys.get(lesson)
+  if (key === undefined) {
+    const ms = startOf(lesson)
+    key = ms === null ? '' : dateKey(ms)
+    startKeys.set(lesson, key)
+  }
+  return key
 }
 
 export function lessonsOfDay(lessons: readonly CalendarLesson[], key: string): CalendarLesson[] {
