@@ -82,6 +82,7 @@ export const PAGES = {
   generalOrders: '/pages/orders/index',
   createDemand: '/pages/orders/create',
   calendar: '/pages/calendar/index',
+  rescheduleList: '/pages/orders/reschedule-list',
   serviceUnavailable: '/pages/service-unavailable/index',
 } as const
 
@@ -114,6 +115,7 @@ export const generalOrderDetail = (id: number | string) => pageUrl('/pages/order
 export const generalOrderPayment = (orderId: number | string) => pageUrl('/pages/payment/index', { orderId })
 export const generalOrderReview = (orderId: number | string) => pageUrl('/pages/review/index', { orderId })
 export const appendGeneralOrderReview = (query: { reviewId: number | string; orderId: number | string }) => pageUrl('/pages/review/append', query)
+export const rescheduleRequest = (orderId: number | string) => pageUrl('/pages/orders/reschedule', { orderId })
 export const chatDetail = (query: { id?: number | string; userId?: number | string }) => pageUrl('/pages/chat/detail', query)
 export const liveClassDetail = (id: number | string) => pageUrl('/pages/live-class/player', { id })
 export const livePlayer = (query: { liveID: string; businessRoomId: number | string }) => pageUrl('/pages/scenes/live/video/player/index', query)
