@@ -33,9 +33,9 @@ const HOST_ANSWER_MS = [2000, 4000] as const
 const APPLY_TIMEOUT_MS = 30000
 
 export const GIFTS = [
-  { giftID: 'flower', name: '鲜花', iconURL: '/static/images/live/gifts/flower.png', resourceURL: '/static/images/live/gifts/flower.svg', price: 1 },
-  { giftID: 'star', name: '小星星', iconURL: '/static/images/live/gifts/star.png', resourceURL: '/static/images/live/gifts/star.svg', price: 5 },
-  { giftID: 'trophy', name: '奖杯', iconURL: '/static/images/live/gifts/trophy.png', resourceURL: '/static/images/live/gifts/trophy.svg', price: 20 },
+  { giftID: 'flower', name: '鲜花', iconURL: '/static/images/live/gifts/flower.svg', resourceURL: '/static/images/live/gifts/flower.svg', price: 1 },
+  { giftID: 'star', name: '小星星', iconURL: '/static/images/live/gifts/star.svg', resourceURL: '/static/images/live/gifts/star.svg', price: 5 },
+  { giftID: 'trophy', name: '奖杯', iconURL: '/static/images/live/gifts/trophy.svg', resourceURL: '/static/images/live/gifts/trophy.svg', price: 20 },
 ] as const
 const PHRASES = ['老师讲得好清楚', '这道题我会了', '老师好', '能再讲一遍吗', '打卡', '原来是这样', '笔记记好了']
 const BOT_NAMES = ['小雨', '乐乐', '晨晨', '一一', '米粒', '豆豆', '阳阳', '可可']
@@ -440,7 +440,7 @@ export function banLiveViewer(liveId: string, userId: string, disable: boolean, 
   const live = requireLive(liveId)
   if (disable) live.banned.add(userId)
   else live.banned.delete(userId)
-  const payload = { isDisable: disable, audience: { userId, userName: live.viewers.find((v) => v.userId === userId)?.userName ?? '' } }
+  const payload = { isDisable: disable, audience: { userID: userId, userName: live.viewers.find((v) => v.userId === userId)?.userName ?? '' } }
   pushAll(live, { event: 'live.messageDisabled', payload: asText ? JSON.stringify(payload) : payload })
   broadcast(live)
 }
