@@ -236,6 +236,10 @@ export class BrowserLive extends LiveServiceBase implements LivePlatform {
       },
     }))
     const audience = Array.isArray(m.audience) ? m.audience.map(rec) : []
+    // the user signed in on the service, as the live shows it
+    const self = audience.find((a) => str(a.userId) === me)
+    if (me && (this.state.loginUser?.userID !== me || (self && this.state.loginUser.nickname !== str(self.userName))))
+      this.state.loginUser = { userID: me, nickname: self ? str(self.userName) : '', avatarURL: self ? str(self.avatarUrl) : '' }
     this.state.audienceList = audience.map((a) => ({ userID: str(a.userId), userName: str(a.userName), avatarURL: str(a.avatarUrl), level: Number(a.level) || 0 }))
     this.state.audienceCount = audience.length
     this.state.messageBannedUsers = (Array.isArray(m.banned) ? m.banned : []).map((id) => ({ userID: str(id) }))
