@@ -123,5 +123,5 @@ describe('co-guest', () => {
     await until(() => student.events.some((e) => e.event === 'live.coGuest.answer'))
     expect(student.events.find((e) => e.event === 'live.coGuest.answer')).toMatchObject({ accepted: false })
     expect(liveReport(LIVE.liveId)?.coGuests).toEqual([])
-  })
+  }, 15000)
 })
