@@ -134,6 +134,22 @@ describe('the live’s events', () => {
     page.unload()
   })
 
+  it('rejoins when a call ends, restarting the heartbeat, and plays only gifts with an animation', async () => {
+    const page = await open()
+    mem().events.emit('callEndedBackToLive')
+    await flush()
+    expect(live().callsOf('joinLive')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(posted()).toEqual(['heartbeat'])
+    const gift = { giftID: 'star', name: '小星星', iconURL: '', resourceURL: '/star.svg' }
+    live().view('CommentList')?.emit('giftReceived', { gift, sender: { userID: 'bot', userName: '小雨', avatarURL: '' } })
+    live().view('CommentList')?.emit('giftReceived', { gift: { ...gift, resourceURL: '' }, sender: { userID: 'bot', userName: '小雨', avatarURL: '' } })
+    expect(live().view('GiftPlayerView')?.calls.map((c) => (c.args[0] as { gift: { giftID: string } }).gift.giftID)).toEqual(['star'])
+    page.unload()
+    mem().events.emit('callEndedBackToLive')
+    expect(live().callsOf('joinLive')).toHaveLength(2)
+  })
+
   it('consumes the back key and removes every listener at unmount', async () => {
     const page = await open()
     expect(page.backPress()).toBe(true)
