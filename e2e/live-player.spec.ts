@@ -167,3 +167,20 @@ test('a removed student sees the overlay with its reason', async ({ page, reques
   await expect(player.locator('[data-test="live-ended-title"]')).toHaveText('您已被移出当前直播间')
   await shot(page, 'live-removed')
 })
+
+test('camera permission taken away while the app was in the background leaves the live', async ({ page, request }) => {
+  const player = await enter(page, request)
+  await expect.poll(async () => (await report(request)).viewers.map((v) => v.userId)).toEqual([LIVE.student])
+  await setVisible(page, false)
+  // the system settings: the camera denied for the app's origin in this browser context
+  const cdp = await page.context().newCDPSession(page)
+  const { targetInfo } = await cdp.send('Target.getTargetInfo')
+  await cdp.send('Browser.setPermission', { permission: { name: 'camera' }, setting: 'denied', origin: new URL(page.url()).origin, browserContextId: targetInfo.browserContextId })
+  await page.waitForTimeout(300)
+  await setVisible(page, true)
+  // the toast is on the player's own layer, which goes with the page once the service confirms the leave
+  await expect(top(page, DETAIL)).toBeVisible()
+  await expect.poll(async () => (await report(request)).viewers.map((v) => v.userId)).toEqual([])
+  await expect.poll(() => reports(request)).toEqual(['leave'])
+  await expect(player).toHaveCount(0)
+})
