@@ -144,6 +144,10 @@ describe('gifts, entrants and notices', () => {
     live().raise('audience', 'audienceMessageDisabled', JSON.stringify({ isDisable: false, audience: { userID: 'me' } }), LIVE)
     live().raise('audience', 'audienceMessageDisabled', { isDisable: true, audience: { userID: 'other' } }, LIVE)
     expect(w.emitted('tip')?.map((e) => e[0])).toEqual(['当前房间内，您已被禁言', '当前房间内，您已被解除禁言'])
+    // an empty entry never matches a user without an id
+    live().set({ loginUser: null, messageBannedUsers: [{ userID: '' }] })
+    await find(w, 'live-comment-pill').trigger('click')
+    expect(w.emitted('tip')).toHaveLength(2)
     live().raise('audience', 'audienceJoined', { audience: { userID: 'a1', userName: '小红' } }, LIVE)
     await nextTick()
     expect(find(w, 'live-entrant').text()).toContain('小红')

@@ -68,7 +68,7 @@ export function useLivingView(
   }
 
   const selfId = () => state.loginUser?.userID || ''
-  const banned = computed(() => state.messageBannedUsers.some((u) => u.userID === selfId()))
+  const banned = computed(() => !!selfId() && state.messageBannedUsers.some((u) => u.userID === selfId()))
   const coHosting = computed(() => state.connectedCoHosts.length > 0)
   const coGuestEnabled = computed(() => props.templateLayout !== 200)
   const layout = computed(() =>
