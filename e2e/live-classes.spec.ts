@@ -130,7 +130,8 @@ test('a student reads a live class, reports it, enters it as audience and comes 
   // the class ends while the student is away; back on the detail it reloads without the loading card
   await request.post(`/__standin/live-classes/${LIVE_MATHS}/status`, { data: { status: 'ended' } })
   await forceNext(request, { path: `/api/online-classrooms/${LIVE_MATHS}`, method: 'GET', delayMs: 600 })
-  await page.goBack()
+  // the player takes the back key; its close control is the way out
+  await top(page, PLAYER).locator('[data-test="live-close"]').click()
   await expect(detail.locator('[data-test="live-detail-title"]')).toBeVisible()
   await expect(detail.locator('[data-test="live-detail-loading"]')).toHaveCount(0)
   await expect(detail.locator('[data-test="live-enter"]')).toHaveText('直播已结束')

@@ -9,7 +9,7 @@ import { Emitter } from './events/emitter'
 import { BrowserFiles } from './files/browser'
 import { BrowserHttp } from './http/browser'
 import { BrowserKeyboard } from './keyboard/browser'
-import { UnavailableLive } from './live/unavailable'
+import { BrowserLive } from './live/browser'
 import { BrowserLocation } from './location/browser'
 import { ConsoleSink } from './logger'
 import { BrowserMap } from './map/browser'
@@ -51,8 +51,7 @@ export function createBrowserPlatform(opts: { routes: RouteMeta[]; tabBar: TabBa
     app: new BrowserApp(),
     av,
     room: new BrowserRoom(ui, () => device.getSystemInfo().language, avSocket, device, () => av.currentUserId()),
-    // the live-streaming service's client comes with the live player; until then its operations fail
-    live: new UnavailableLive(ui, storage, () => device.getSystemInfo().language),
+    live: new BrowserLive(avSocket, storage, () => device.getSystemInfo().language, () => av.currentUserId()),
     keyboard: new BrowserKeyboard(),
     log: new ConsoleSink(),
   }

@@ -2,6 +2,8 @@
 // register themselves on import.
 import './login'
 import './rooms'
+import './lives'
+import './livesControl'
 
 export { attachAvService, AV_PATH, defineAvOp, onAvClose, type AvConnection, type AvLoginStatus } from './service'
 export { AV_CODES, AvFailure, avFail } from './protocol'
@@ -20,3 +22,4 @@ export {
   avBotTiming,
   type RoomSpec,
 } from './rooms'
+export { openLive, liveReport, endLive, setLiveBotTiming, setLiveCoGuestAnswer, LIVE_CODES, GIFTS as LIVE_GIFTS } from './lives'

@@ -2,7 +2,7 @@ import type { LiveListener } from './types'
 
 // The service's listeners by kind ("live", "seat", "audience"), live id and event.
 
-export type ListenerScope = 'live' | 'seat' | 'audience'
+export type ListenerScope = 'live' | 'seat' | 'audience' | 'comments'
 
 export class LiveListeners {
   private readonly sets = new Map<string, Set<LiveListener>>()

@@ -45,7 +45,11 @@ export class PublishLink {
   private ready: Promise<void> | null = null
   private readonly tracks: Partial<Record<MediaSlot, MediaStreamTrack | null>> = {}
 
-  constructor(private readonly socket: AvSocket) {}
+  /** `ops`: the service's op group the media goes by ("media" for rooms, "live.media" for lives). */
+  constructor(
+    private readonly socket: AvSocket,
+    private readonly ops = 'media',
+  ) {}
 
   /** Sends a track in a slot (null: nothing). Media failures leave the devices as they are: the others see the avatar. */
   async set(slot: MediaSlot, track: MediaStreamTrack | null): Promise<void> {
@@ -71,7 +75,7 @@ export class PublishLink {
     const pc = new RTCPeerConnection({ iceServers: [] })
     this.pc = pc
     for (const slot of SLOTS) this.senders[slot] = pc.addTransceiver(WEBRTC_KIND[slot], { direction: 'sendonly' }).sender
-    const ready = negotiate(pc, (sdp) => this.socket.request('media.publish', { sdp })).catch((err: unknown) => {
+    const ready = negotiate(pc, (sdp) => this.socket.request(`${this.ops}.publish`, { sdp })).catch((err: unknown) => {
       if (this.pc === pc) this.close()
       throw err
     })
@@ -89,6 +93,7 @@ export class ReceiveLink {
     private readonly socket: AvSocket,
     readonly userId: string,
     onStream: (slot: MediaSlot, stream: MediaStream) => void,
+    private readonly ops = 'media',
   ) {
     const pc = new RTCPeerConnection({ iceServers: [] })
     this.pc = pc
@@ -97,7 +102,7 @@ export class ReceiveLink {
       const slot = SLOTS[transceivers.indexOf(e.transceiver)]
       if (slot && !this.closed) onStream(slot, new MediaStream([e.track]))
     })
-    negotiate(pc, (sdp) => this.socket.request('media.receive', { userId, sdp })).catch((err: unknown) => {
+    negotiate(pc, (sdp) => this.socket.request(`${this.ops}.receive`, { userId, sdp })).catch((err: unknown) => {
       if (!this.closed) console.warn('[room] receiving failed', err instanceof Error ? err.message : err)
     })
   }
@@ -106,6 +111,6 @@ export class ReceiveLink {
     if (this.closed) return
     this.closed = true
     this.pc.close()
-    this.socket.request('media.stop', { userId: this.userId }).catch(() => {})
+    this.socket.request(`${this.ops}.stop`, { userId: this.userId }).catch(() => {})
   }
 }

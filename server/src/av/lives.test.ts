@@ -1,0 +1,127 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { connectAv, type AvTestClient } from '../test/avClient'
+import { createApp } from '../app'
+import { resetAll } from '../control'
+import { startSession } from '../domain/sessions'
+import { attachAvService } from './index'
+import { banLiveViewer, endLive, hostSetDevice, liveReport, muteAllLive, setLiveBotTiming, setLiveCoGuestAnswer } from './lives'
+
+// The lives of the service as an app meets them: joining with the credential's live, comments with their
+// length, rate and bans, the co-guest application answered by the host, and what the host does.
+
+const app = createApp()
+let server: Server
+let service: { close(): void }
+let url = ''
+const LIVE = { classroom: 9001, liveId: '600009001' }
+const open: AvTestClient[] = []
+
+beforeAll(async () => {
+  server = createServer()
+  service = attachAvService(server)
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/av`
+})
+afterAll(() => {
+  service.close()
+  server.close()
+})
+beforeEach(() => {
+  resetAll()
+  setLiveBotTiming(false)
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await Promise.all(open.splice(0).map((c) => c.close()))
+})
+
+async function signedIn(account = 1): Promise<AvTestClient> {
+  const token = startSession(account)
+  const res = await app.request(`/api/online-classrooms/${LIVE.classroom}/join`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ role: 'audience' }),
+  })
+  const { credential } = ((await res.json()) as { data: { credential: Record<string, unknown> } }).data
+  const client = await connectAv(url)
+  open.push(client)
+  expect(await client.request('login', credential)).toMatchObject({ ok: true })
+  return client
+}
+async function joined(account = 1): Promise<AvTestClient> {
+  const client = await signedIn(account)
+  expect(await client.request('live.join', { liveId: LIVE.liveId })).toMatchObject({ ok: true })
+  return client
+}
+const until = async (check: () => boolean, ms = 6000) => {
+  for (let waited = 0; waited < ms && !check(); waited += 20) await new Promise((r) => setTimeout(r, 20))
+  expect(check()).toBe(true)
+}
+
+describe('joining', () => {
+  it('takes a signed-in app with the live’s credential, the host on seat 0 and eight seats free; 100004 otherwise', async () => {
+    const bare = await connectAv(url)
+    open.push(bare)
+    expect(await bare.request('live.join', { liveId: LIVE.liveId })).toMatchObject({ ok: false })
+    const student = await signedIn()
+    expect(await student.request('live.join', { liveId: '600009002' })).toMatchObject({ ok: false, code: 100004 })
+    const answer = await student.request('live.join', { liveId: LIVE.liveId })
+    const data = answer.data as { owner: { userId: string }; seats: Array<{ userId: string }>; audience: Array<{ userId: string }> }
+    expect(data.seats).toHaveLength(9)
+    expect([data.seats[0].userId, data.seats.slice(1).every((s) => !s.userId)]).toEqual([data.owner.userId, true])
+    expect(data.audience.map((a) => a.userId)).toContain('u1_audience')
+    endLive(LIVE.liveId)
+    await until(() => student.events.some((e) => e.event === 'live.ended'))
+    expect(await student.request('live.join', { liveId: LIVE.liveId })).toMatchObject({ ok: false, code: 100004 })
+  })
+})
+
+describe('comments', () => {
+  it('reaches every viewer; 120 characters at most, a sixth within 10 s is 100012, a ban or an all-mute refused', async () => {
+    const student = await joined()
+    expect(await student.request('live.comment', { text: '老'.repeat(121) })).toMatchObject({ ok: false })
+    for (let i = 0; i < 5; i++) expect(await student.request('live.comment', { text: `第${i}条` })).toMatchObject({ ok: true })
+    expect(await student.request('live.comment', { text: 'x' })).toMatchObject({ ok: false, code: 100012 })
+    await until(() => student.events.filter((e) => e.event === 'live.comment').length === 5)
+    expect(liveReport(LIVE.liveId)?.viewers[0].comments).toHaveLength(5)
+
+    const other = await joined(3)
+    banLiveViewer(LIVE.liveId, 'u3_audience', true, true)
+    await until(() => other.events.some((e) => e.event === 'live.messageDisabled'))
+    expect(typeof other.events.find((e) => e.event === 'live.messageDisabled')?.payload).toBe('string')
+    const refused = await other.request('live.comment', { text: '你好' })
+    expect(refused).toMatchObject({ ok: false })
+    expect([100012, 100004, -1001]).not.toContain(refused.code)
+    banLiveViewer(LIVE.liveId, 'u3_audience', false, false)
+    muteAllLive(LIVE.liveId, true)
+    expect(await other.request('live.comment', { text: '你好' })).toMatchObject({ ok: false, code: refused.code })
+  })
+})
+
+describe('co-guest', () => {
+  it('the host accepts 2 to 4 s later onto the asked seat; a disconnect frees it; a rejection seats no one', async () => {
+    const student = await joined()
+    expect(await student.request('live.coGuest.apply', { seatIndex: 3 })).toMatchObject({ ok: true })
+    expect(student.events.some((e) => e.event === 'live.coGuest.answer')).toBe(false)
+    await until(() => student.events.some((e) => e.event === 'live.coGuest.answer'))
+    expect(student.events.find((e) => e.event === 'live.coGuest.answer')).toMatchObject({ accepted: true, seatIndex: 3 })
+    expect(liveReport(LIVE.liveId)?.seats[3].userId).toBe('u1_audience')
+    expect(await student.request('live.device', { device: 'camera', on: true })).toMatchObject({ ok: true })
+    hostSetDevice(LIVE.liveId, 'u1_audience', 'microphone', 'forbid')
+    expect(await student.request('live.device', { device: 'microphone', on: true })).toMatchObject({ ok: false })
+    hostSetDevice(LIVE.liveId, 'u1_audience', 'camera', 'close')
+    await until(() => student.events.some((e) => e.event === 'live.deviceByHost' && e.on === false && e.device === 'camera'))
+    expect(await student.request('live.coGuest.disconnect')).toMatchObject({ ok: true })
+    expect(liveReport(LIVE.liveId)?.coGuests).toEqual([])
+
+    setLiveCoGuestAnswer('reject')
+    student.events.length = 0
+    await student.request('live.coGuest.apply', { seatIndex: -1 })
+    await until(() => student.events.some((e) => e.event === 'live.coGuest.answer'))
+    expect(student.events.find((e) => e.event === 'live.coGuest.answer')).toMatchObject({ accepted: false })
+    expect(liveReport(LIVE.liveId)?.coGuests).toEqual([])
+  }, 15000)
+})

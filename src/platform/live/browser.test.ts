@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest'
+import { AvSocket, type SocketLike } from '../av/socket'
+import { MemoryStorage } from '../storage/memory'
+import { BrowserLive } from './browser'
+
+// The browser client against a scripted service socket: the pushed state as the scene reads it, gifts from the
+// client's own catalogue, the host's acts and the service's refusals.
+
+class FakeSocket implements SocketLike {
+  readyState = 0
+  readonly sent: Array<Record<string, unknown>> = []
+  onopen: ((ev: unknown) => void) | null = null
+  onmessage: ((ev: { data: unknown }) => void) | null = null
+  onclose: ((ev: unknown) => void) | null = null
+  onerror: ((ev: unknown) => void) | null = null
+  send(data: string): void {
+    this.sent.push(JSON.parse(data))
+  }
+  close(): void {
+    this.readyState = 3
+    this.onclose?.({})
+  }
+  reply(message: unknown): void {
+    this.onmessage?.({ data: JSON.stringify(message) })
+  }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+async function joined() {
+  let fake: FakeSocket | null = null
+  const socket = new AvSocket('ws://service/av', () => (fake = new FakeSocket()))
+  const live = new BrowserLive(socket, new MemoryStorage(), () => 'zh-CN', () => 'u1_audience')
+  const joining = live.joinLive('600009001')
+  await tick()
+  const ws = fake as unknown as FakeSocket
+  ws.readyState = 1
+  ws.onopen?.({})
+  await tick()
+  const state = {
+    liveId: '600009001',
+    owner: { userId: 't9001_host', userName: '张老师', avatarUrl: '/t.png' },
+    seats: [{ seatIndex: 0, userId: 't9001_host', camera: true, microphone: true, allowOpenMicrophone: true }, { seatIndex: 1, userId: '', camera: false, microphone: false }],
+    audience: [{ userId: 'u1_audience', userName: '林妈妈', level: 1 }],
+    banned: [],
+    allMuted: false,
+    coGuests: [],
+    coHosts: [],
+  }
+  ws.reply({ re: ws.sent[0].id, ok: true, data: state })
+  await joining
+  return { live, ws, state }
+}
+
+describe('browser live client', () => {
+  it('reads the pushed state as the scene’s state, the signed-in user included', async () => {
+    const { live, ws, state } = await joined()
+    expect(live.state.currentLive).toMatchObject({ liveID: '600009001', liveOwner: { userID: 't9001_host', userName: '张老师' }, isMessageDisable: false })
+    expect(live.state.loginUser).toEqual({ userID: 'u1_audience', nickname: '林妈妈', avatarURL: '' })
+    expect(live.state.seatList[0].userInfo).toMatchObject({ cameraStatus: 'on', allowOpenMicrophone: true })
+    ws.reply({ event: 'live.state', ...state, allMuted: true, banned: ['u1_audience'] })
+    expect([live.state.liveList[0].isMessageDisable, live.state.messageBannedUsers]).toEqual([true, [{ userID: 'u1_audience' }]])
+    // another live's pushes are not this one's
+    ws.reply({ event: 'live.state', ...state, liveId: '600009002', allMuted: false })
+    expect(live.state.liveList[0].isMessageDisable).toBe(true)
+  })
+
+  it('plays a gift from its own catalogue, never an address in the event, and tells the host’s acts', async () => {
+    const { live, ws } = await joined()
+    const gifts: unknown[] = []
+    live.onGift((g) => gifts.push(g))
+    ws.reply({ event: 'live.gift', liveId: '600009001', gift: { giftID: 'star', name: 'x', resourceURL: 'https://elsewhere.example/a.svga' }, sender: { userId: 'bot', userName: '小雨' }, count: 2 })
+    ws.reply({ event: 'live.gift', liveId: '600009001', gift: { giftID: 'unknown', resourceURL: 'https://elsewhere.example/b.svga' }, sender: {} })
+    expect(gifts).toEqual([
+      { gift: { giftID: 'star', name: '小星星', iconURL: '/static/images/live/gifts/star.svg', resourceURL: '/static/images/live/gifts/star.svg' }, sender: { userID: 'bot', userName: '小雨', avatarURL: '' }, count: 2 },
+      expect.objectContaining({ gift: expect.objectContaining({ resourceURL: '' }) }),
+    ])
+    const heard: string[] = []
+    live.addSeatListener('600009001', 'microphoneClosedByAdmin', () => heard.push('mic off'))
+    live.addLiveListener('kickedOutOfLive', () => heard.push('kicked'))
+    ws.reply({ event: 'live.deviceByHost', liveId: '600009001', device: 'microphone', on: false })
+    ws.reply({ event: 'live.kicked', liveId: '600009001' })
+    expect(heard).toEqual(['mic off', 'kicked'])
+  })
+
+  it('hands the service’s refusal of a comment on with its code', async () => {
+    const { live, ws } = await joined()
+    const sending = live.sendComment({ liveID: '600009001', text: '老师好' })
+    await tick()
+    const request = ws.sent.at(-1) as { id: number; op: string; text: string }
+    expect([request.op, request.text]).toEqual(['live.comment', '老师好'])
+    ws.reply({ re: request.id, ok: false, code: 100012, message: '操作过于频繁' })
+    await expect(sending).rejects.toEqual({ code: 100012, message: '操作过于频繁' })
+  })
+})
