@@ -15,6 +15,7 @@ export {
   closeAvMemberDevice,
   disableAllAvDevices,
   setAvRecording,
+  handOverAvRoom,
   setAvRoomFull,
   setAvBotTiming,
   avBotTiming,

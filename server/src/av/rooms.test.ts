@@ -8,7 +8,7 @@ import { getUserMedia } from 'werift/nonstandard'
 import { createApp } from '../app'
 import { resetAll } from '../control'
 import { startSession } from '../domain/sessions'
-import { attachAvService, avRoomReport, closeAvMemberDevice, disableAllAvDevices, endAvRoom, removeAvMember, setAvBotTiming, setAvRecording, setAvRoomFull } from './index'
+import { attachAvService, avRoomReport, closeAvMemberDevice, disableAllAvDevices, endAvRoom, handOverAvRoom, removeAvMember, setAvBotTiming, setAvRecording, setAvRoomFull } from './index'
 
 // The rooms of the service as apps meet them on a real socket: joining with the credential's room and password,
 // the locks and roles on device requests, what the teacher does, and media both ways on the loopback.
@@ -193,6 +193,27 @@ describe('the teacher’s acts', () => {
     removeAvMember(LESSON.room, 'u1_student')
     await until(() => student.events.some((e) => e.event === 'room.kicked'))
     expect(members().map(([id]) => id)).toEqual([TEACHER])
+  })
+
+  it('records at the owner’s request only, where the room records, telling every member', async () => {
+    const student = await joined(LOCKED, 'student', '123456')
+    const parent = await joined(LOCKED, 'parent', '123456')
+    expect(await student.request('room.recording', { on: true })).toMatchObject({ ok: false, code: -2340 })
+
+    handOverAvRoom(LOCKED.room, 'u3_student')
+    expect(members(LOCKED.room).map(([, role]) => role)).toEqual(['general', 'owner', 'general'])
+    expect(avRoomReport(LOCKED.room)).toMatchObject({ ownerId: 'u3_student' })
+    expect(await student.request('room.recording', { on: true })).toMatchObject({ ok: true })
+    await until(() => parent.events.some((e) => e.event === 'room.recording'))
+    expect(parent.events.find((e) => e.event === 'room.recording')).toMatchObject({ recording: true, roomId: LOCKED.room })
+    expect(avRoomReport(LOCKED.room)).toMatchObject({ recording: true })
+    expect(await student.request('room.recording', { on: false })).toMatchObject({ ok: true })
+    expect(avRoomReport(LOCKED.room)).toMatchObject({ recording: false })
+
+    // parent 1's room does not record
+    const other = await joined()
+    handOverAvRoom(LESSON.room, 'u1_student')
+    expect(await other.request('room.recording', { on: true })).toMatchObject({ ok: false, code: 101072 })
   })
 
   it('holds the locks on every device request of a general user, and one screen at a time', async () => {

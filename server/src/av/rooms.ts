@@ -14,7 +14,7 @@ import { playTeacherClip, type ClipPlayback } from './teacherClip'
 // device closed by the host and recording are pushed as events of their own.
 //
 //   room.create {roomId, roomName, password?}   room.join {roomId, password?}   room.leave   room.end
-//   room.info   room.members {cursor}   room.device {device, on}
+//   room.info   room.members {cursor}   room.device {device, on}   room.recording {on}
 //   media.publish {sdp}   media.receive {userId, sdp}   media.stop {userId}
 
 export type AvRole = 'owner' | 'admin' | 'general'
@@ -54,9 +54,15 @@ interface Room {
   full: boolean
   locks: Record<AvDevice, boolean>
   recording: boolean
+  /** The service account records this room in the cloud (else starting answers 101072). */
+  recordingEnabled: boolean
+  /** The teacher hands the owner role to the first member who joins, this long after the join (null: never). */
+  handOverAfterMs: number | null
   members: Member[]
   clip: ClipPlayback | null
   timer: ReturnType<typeof setTimeout> | null
+  /** The bots' pending steps (a hand-over), let go of when the room stops. */
+  botSteps: Set<ReturnType<typeof setTimeout>>
 }
 
 export interface OwnerBot {
@@ -71,6 +77,8 @@ export interface RoomSpec {
   password: string
   endsAt: number | null
   teacher: OwnerBot
+  recordingEnabled?: boolean
+  handOverAfterMs?: number | null
 }
 
 const state = defineState('avRooms', () => ({
@@ -156,9 +164,12 @@ export function openAvRoom(spec: RoomSpec): void {
     full: false,
     locks: { microphone: false, camera: false, screen: false },
     recording: false,
+    recordingEnabled: spec.recordingEnabled === true,
+    handOverAfterMs: spec.handOverAfterMs ?? null,
     members: [teacher],
     clip: playTeacherClip(teacher.media),
     timer: null,
+    botSteps: new Set(),
   }
   rooms.set(room.roomId, room)
   running.add(room)
@@ -170,6 +181,8 @@ function stopRunning(room: Room): void {
   room.timer = null
   room.clip?.stop()
   room.clip = null
+  for (const step of room.botSteps) clearTimeout(step)
+  room.botSteps.clear()
   for (const m of room.members) m.media.close()
   running.delete(room)
 }
@@ -254,6 +267,9 @@ defineAvOp('room.create', ({ connection, request }) => {
     full: false,
     locks: { microphone: false, camera: false, screen: false },
     recording: false,
+    recordingEnabled: true,
+    handOverAfterMs: null,
+    botSteps: new Set(),
     members: [owner],
     clip: null,
     timer: null,
@@ -291,10 +307,20 @@ defineAvOp('room.join', ({ connection, request }) => {
     present.microphone = present.camera = present.screen = false
   } else {
     room.members.push(newMember({ userId, ...identityOf(connection), role: 'general', microphone: false, camera: false, screen: false, connectionId: connection.id }))
+    if (room.handOverAfterMs !== null && state().botTiming) botStep(room, room.handOverAfterMs, () => handOver(room, userId))
   }
   state().roomOf.set(connection.id, roomId)
   broadcast(room)
   return stateOf(room)
+})
+
+defineAvOp('room.recording', ({ connection, request }) => {
+  const { room, member } = requireMember(connection)
+  if (member.role !== 'owner' && member.role !== 'admin') avFail(AV_CODES.NOT_OWNER, '仅房主或管理员可以录制')
+  const on = request.on !== false
+  if (on && !room.recordingEnabled) avFail(AV_CODES.RECORDING_NOT_ENABLED, '录制功能未开通')
+  changeRecording(room, on, member.userName)
+  return null
 })
 
 defineAvOp('room.leave', ({ connection }) => {
@@ -433,14 +459,43 @@ export function disableAllAvDevices(roomId: string, device: 'microphone' | 'came
   broadcast(room)
 }
 
+function changeRecording(room: Room, recording: boolean, operatorName: string): void {
+  if (room.recording === recording) return
+  room.recording = recording
+  for (const m of room.members) pushTo(m, { event: 'room.recording', roomId: room.roomId, recording, operatorName })
+  broadcast(room)
+}
+
 /** The teacher starts (or stops) the cloud recording. */
 export function setAvRecording(roomId: string, recording: boolean): void {
   const room = requireRoom(roomId)
-  if (room.recording === recording) return
-  room.recording = recording
-  const operatorName = ownerOf(room)?.userName ?? ''
-  for (const m of room.members) pushTo(m, { event: 'room.recording', roomId, recording, operatorName })
+  changeRecording(room, recording, ownerOf(room)?.userName ?? '')
+}
+
+/** Runs a bot's step after a delay, unless the room stops first. */
+function botStep(room: Room, delayMs: number, run: () => void): void {
+  const step = setTimeout(() => {
+    room.botSteps.delete(step)
+    if (!room.ended) run()
+  }, delayMs)
+  step.unref?.()
+  room.botSteps.add(step)
+}
+
+/** The owner role passes to a member; the former owner stays as a general member. */
+function handOver(room: Room, userId: string): void {
+  const member = room.members.find((m) => m.userId === userId) ?? avFail(AV_CODES.INVALID_PARAMETER, '成员不在房间中')
+  if (room.ownerId === userId) return
+  const former = ownerOf(room)
+  if (former) former.role = 'general'
+  member.role = 'owner'
+  room.ownerId = userId
   broadcast(room)
+}
+
+/** The teacher hands the owner role to a member. */
+export function handOverAvRoom(roomId: string, userId: string): void {
+  handOver(requireRoom(roomId), userId)
 }
 
 /** Makes a room full (no further member is taken), or takes members again. */

@@ -14,6 +14,7 @@ import {
   removeAvMember,
   setAvBotTiming,
   setAvRecording,
+  handOverAvRoom,
   setAvRoomFull,
 } from '../av'
 import { classroomsFor, joinClassroom, openClassroomAvRoom, reportStay, reportsOf, type StayReportKind } from '../domain/classrooms'
@@ -73,6 +74,7 @@ export default function register({ api }: Areas): void {
     control.post('/av/rooms/:roomId/close-device', roomCall((roomId, b) => closeAvMemberDevice(roomId, String(b.userId ?? ''), device(b))))
     control.post('/av/rooms/:roomId/disable-all', roomCall((roomId, b) => disableAllAvDevices(roomId, device(b), b.disabled !== false)))
     control.post('/av/rooms/:roomId/recording', roomCall((roomId, b) => setAvRecording(roomId, b.recording !== false)))
+    control.post('/av/rooms/:roomId/hand-over', roomCall((roomId, b) => handOverAvRoom(roomId, String(b.userId ?? ''))))
     control.post('/av/rooms/:roomId/full', roomCall((roomId, b) => setAvRoomFull(roomId, b.full !== false)))
     // the bots' own timers (the teacher ending the room when the lesson is over): tests switch them off
     control.post('/av/bots', async (c) => {
