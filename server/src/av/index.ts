@@ -2,6 +2,7 @@
 // register themselves on import.
 import './login'
 import './rooms'
+import './chat'
 
 export { attachAvService, AV_PATH, defineAvOp, onAvClose, type AvConnection, type AvLoginStatus } from './service'
 export { AV_CODES, AvFailure, avFail } from './protocol'
@@ -21,3 +22,4 @@ export {
   avBotTiming,
   type RoomSpec,
 } from './rooms'
+export { postAsAvTeacher, avChatOf } from './chat'

@@ -16,6 +16,7 @@ import { playTeacherClip, type ClipPlayback } from './teacherClip'
 //   room.create {roomId, roomName, password?}   room.join {roomId, password?}   room.leave   room.end
 //   room.info   room.members {cursor}   room.device {device, on}   room.recording {on}
 //   media.publish {sdp}   media.receive {userId, sdp}   media.stop {userId}
+// The room's chat (./chat) reads its members, pushes to them and runs the teacher's steps through the hooks below.
 
 export type AvRole = 'owner' | 'admin' | 'general'
 export type AvDevice = 'microphone' | 'camera' | 'screen'
@@ -308,6 +309,7 @@ defineAvOp('room.join', ({ connection, request }) => {
   } else {
     room.members.push(newMember({ userId, ...identityOf(connection), role: 'general', microphone: false, camera: false, screen: false, connectionId: connection.id }))
     if (room.handOverAfterMs !== null && state().botTiming) botStep(room, room.handOverAfterMs, () => handOver(room, userId))
+    for (const fn of joinHooks) fn(room.roomId, userId)
   }
   state().roomOf.set(connection.id, roomId)
   broadcast(room)
@@ -470,6 +472,40 @@ function changeRecording(room: Room, recording: boolean, operatorName: string): 
 export function setAvRecording(roomId: string, recording: boolean): void {
   const room = requireRoom(roomId)
   changeRecording(room, recording, ownerOf(room)?.userName ?? '')
+}
+
+// ---------- what the room's chat needs of the rooms ----------
+
+const joinHooks: Array<(roomId: string, userId: string) => void> = []
+
+/** Called when a new member joins a room (the chat's teacher greets). */
+export function onAvMemberJoined(fn: (roomId: string, userId: string) => void): void {
+  joinHooks.push(fn)
+}
+
+/** The room and member behind an app's connection, or null. */
+export function avMembership(connection: AvConnection): { roomId: string; userId: string; userName: string } | null {
+  const found = memberOf(connection)
+  return found ? { roomId: found.room.roomId, userId: found.member.userId, userName: found.member.userName } : null
+}
+
+/** An open room's name and its teacher (the first member without an app), or null. */
+export function avRoomOf(roomId: string): { roomName: string; teacher: { userId: string; userName: string } | null } | null {
+  const room = openRoom(roomId)
+  if (!room) return null
+  const teacher = room.members.find((m) => m.connectionId === null)
+  return { roomName: room.roomName, teacher: teacher ? { userId: teacher.userId, userName: teacher.userName } : null }
+}
+
+/** Pushes an event to every member of an open room. */
+export function pushToAvRoom(roomId: string, event: Record<string, unknown> & { event: string }): void {
+  for (const m of openRoom(roomId)?.members ?? []) pushTo(m, event)
+}
+
+/** Runs a step of the room's bots after a delay, unless the room stops first. */
+export function avBotStep(roomId: string, delayMs: number, run: () => void): void {
+  const room = openRoom(roomId)
+  if (room) botStep(room, delayMs, run)
 }
 
 /** Runs a bot's step after a delay, unless the room stops first. */
