@@ -93,8 +93,9 @@ function requireConversation(request: AvRequest, membership: { roomId: string } 
 }
 
 defineAvOp('chat.info', ({ connection, request }) => {
-  const membership = avMembership(connection)
-  const conversationID = requireConversation(request, membership)
+  // the conversation's information is there for whoever the credential admits to the room, joined or not yet
+  const admitted = connection.signIn?.roomId
+  const conversationID = requireConversation(request, avMembership(connection) ?? (admitted ? { roomId: admitted } : null))
   return { conversationID, title: avRoomOf(roomIdOf(conversationID))?.roomName ?? '' }
 })
 
