@@ -58,6 +58,11 @@ export interface ChatTransport {
   userId(): string
 }
 
+/** The service's message of a refused chat op, fit for display; "" for anything else. */
+export function chatFailureText(err: unknown): string {
+  return err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string' ? (err as { message: string }).message : ''
+}
+
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const TYPES: readonly ChatMessageType[] = ['text', 'image', 'video', 'audio', 'file', 'custom']
 
