@@ -88,12 +88,12 @@ test('the room chat: the greeting counted on the chat tool, a text answered, its
   await expect(badge).toHaveCount(0)
 
   // the teacher answers on its own time from here
-  await request.post('/__standin/av/bots', { data: { timing: true } })
+  await request.post(`/__standin/av/rooms/${LESSON.room}/bots`, { data: { timing: true } })
   await chat.locator('[data-test="chat-text"]').fill('老师好')
   await chat.locator('[data-test="chat-send"]').click()
   await expect(chat.locator('[data-test="chat-message"]')).toHaveCount(3, { timeout: 6000 })
   await expect(chat.locator('[data-test="chat-message"]').nth(1)).toContainText('老师好')
-  await request.post('/__standin/av/bots', { data: { timing: false } })
+  await request.post(`/__standin/av/rooms/${LESSON.room}/bots`, { data: { timing: false } })
   await shot(page, 'meeting-tools-chat')
   const sent = (await chatOf(request)).find((m) => m.senderId === LESSON.student)
   expect(sent).toMatchObject({

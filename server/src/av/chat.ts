@@ -1,11 +1,12 @@
 import { defineState } from '../state'
 import { AV_CODES, avFail, textParam, type AvRequest } from './protocol'
 import { defineAvOp } from './service'
-import { avBotStep, avBotTiming, avMembership, avRoomOf, onAvMemberJoined, pushToAvRoom } from './rooms'
+import { avBotStep, avMembership, avRoomOf, onAvMemberJoined, pushToAvRoom } from './rooms'
 
 // The chat of each room: its group conversation "group_" + the room id. Members send texts (kept with their
 // sender, time and the push information the sender gave), the sender recalls within 120 s. The teacher greets
-// a member who joins and answers each text, while the bots keep their own time; tests drive both by hand.
+// a member who joins and answers each text, while the room's bots keep their own time; tests switch them off
+// per room and drive each step by hand.
 //
 //   chat.info {conversationID}   chat.list {conversationID}   chat.send {conversationID, type, text, quoteId?, offlinePushInfo?}
 //   chat.recall {conversationID, messageId}        events: chat.message {message}   chat.recalled {conversationID, messageId}
@@ -113,7 +114,7 @@ defineAvOp('chat.send', ({ connection, request }) => {
   if (SENSITIVE_WORDS.some((w) => text.includes(w))) avFail(CHAT_CODES.SENSITIVE_WORD, '消息包含敏感词，无法发送')
   const quoteId = typeof request.quoteId === 'string' ? request.quoteId : ''
   const message = post(conversationID, membership as { userId: string; userName: string }, text, { quoteId, offlinePushInfo: pushInfoOf(request.offlinePushInfo) })
-  if (avBotTiming()) avBotStep(membership?.roomId ?? '', ANSWER_AFTER_MS, () => teacherAnswers(conversationID, text))
+  avBotStep(membership?.roomId ?? '', ANSWER_AFTER_MS, () => teacherAnswers(conversationID, text))
   return messageView(message)
 })
 
@@ -133,7 +134,7 @@ function teacherAnswers(conversationID: string, text: string): void {
 }
 
 onAvMemberJoined((roomId) => {
-  if (avBotTiming()) avBotStep(roomId, GREETING_AFTER_MS, () => postAsAvTeacher(roomId, GREETING))
+  avBotStep(roomId, GREETING_AFTER_MS, () => postAsAvTeacher(roomId, GREETING))
 })
 
 /** The room's teacher posts a text in its chat. */

@@ -19,6 +19,7 @@ export {
   handOverAvRoom,
   setAvRoomFull,
   setAvBotTiming,
+  setAvRoomBotTiming,
   avBotTiming,
   type RoomSpec,
 } from './rooms'

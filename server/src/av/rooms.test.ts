@@ -8,7 +8,7 @@ import { getUserMedia } from 'werift/nonstandard'
 import { createApp } from '../app'
 import { resetAll } from '../control'
 import { startSession } from '../domain/sessions'
-import { attachAvService, avChatOf, avRoomReport, postAsAvTeacher, closeAvMemberDevice, disableAllAvDevices, endAvRoom, handOverAvRoom, removeAvMember, setAvBotTiming, setAvRecording, setAvRoomFull } from './index'
+import { attachAvService, avChatOf, avRoomReport, postAsAvTeacher, setAvRoomBotTiming, closeAvMemberDevice, disableAllAvDevices, endAvRoom, handOverAvRoom, removeAvMember, setAvBotTiming, setAvRecording, setAvRoomFull } from './index'
 
 // The rooms of the service as apps meet them on a real socket: joining with the credential's room and password,
 // the locks and roles on device requests, what the teacher does, and media both ways on the loopback.
@@ -284,6 +284,23 @@ describe('the room’s chat', () => {
     postAsAvTeacher(LESSON.room, '今天讲分数')
     expect(avChatOf(LESSON.room).at(-1)).toMatchObject({ senderId: TEACHER, text: '今天讲分数' })
   }, 10_000)
+})
+
+describe('the bots of one room', () => {
+  it('in parent 3’s lesson greet at 3 s and hand the room to the student at 10 s, while the room’s bots are on', async () => {
+    // the classroom's join opens its room: its bots are switched on before the app enters
+    const student = await signedIn(LOCKED)
+    setAvRoomBotTiming(LOCKED.room, true)
+    expect(await student.request('room.join', { roomId: LOCKED.room, password: '123456' })).toMatchObject({ ok: true })
+    await until(() => student.events.some((e) => e.event === 'chat.message'), 4500)
+    expect(avRoomReport(LOCKED.room)).toMatchObject({ ownerId: expect.stringMatching(/_teacher$/) })
+    await until(() => avRoomReport(LOCKED.room)?.ownerId === 'u3_student', 8000)
+
+    // parent 1's room keeps all the bots' setting: off here
+    const other = await joined()
+    await new Promise((r) => setTimeout(r, 3200))
+    expect(other.events.some((e) => e.event === 'chat.message')).toBe(false)
+  }, 20_000)
 })
 
 describe('media', () => {

@@ -62,8 +62,10 @@ interface Room {
   members: Member[]
   clip: ClipPlayback | null
   timer: ReturnType<typeof setTimeout> | null
-  /** The bots' pending steps (a hand-over), let go of when the room stops. */
+  /** The bots' pending steps (a hand-over, the chat's teacher), let go of when the room stops. */
   botSteps: Set<ReturnType<typeof setTimeout>>
+  /** The bots of this room keep their own time (null: as all the bots do). */
+  botTiming: boolean | null
 }
 
 export interface OwnerBot {
@@ -171,6 +173,7 @@ export function openAvRoom(spec: RoomSpec): void {
     clip: playTeacherClip(teacher.media),
     timer: null,
     botSteps: new Set(),
+    botTiming: null,
   }
   rooms.set(room.roomId, room)
   running.add(room)
@@ -271,6 +274,7 @@ defineAvOp('room.create', ({ connection, request }) => {
     recordingEnabled: true,
     handOverAfterMs: null,
     botSteps: new Set(),
+    botTiming: null,
     members: [owner],
     clip: null,
     timer: null,
@@ -308,7 +312,7 @@ defineAvOp('room.join', ({ connection, request }) => {
     present.microphone = present.camera = present.screen = false
   } else {
     room.members.push(newMember({ userId, ...identityOf(connection), role: 'general', microphone: false, camera: false, screen: false, connectionId: connection.id }))
-    if (room.handOverAfterMs !== null && state().botTiming) botStep(room, room.handOverAfterMs, () => handOver(room, userId))
+    if (room.handOverAfterMs !== null && roomBotTiming(room)) botStep(room, room.handOverAfterMs, () => handOver(room, userId))
     for (const fn of joinHooks) fn(room.roomId, userId)
   }
   state().roomOf.set(connection.id, roomId)
@@ -502,10 +506,19 @@ export function pushToAvRoom(roomId: string, event: Record<string, unknown> & { 
   for (const m of openRoom(roomId)?.members ?? []) pushTo(m, event)
 }
 
-/** Runs a step of the room's bots after a delay, unless the room stops first. */
+/** Runs a step of the room's bots after a delay, unless the room stops first or its bots are off. */
 export function avBotStep(roomId: string, delayMs: number, run: () => void): void {
   const room = openRoom(roomId)
-  if (room) botStep(room, delayMs, run)
+  if (room && roomBotTiming(room)) botStep(room, delayMs, run)
+}
+
+function roomBotTiming(room: Room): boolean {
+  return room.botTiming ?? state().botTiming
+}
+
+/** Switches one room's bots (the hand-over, the chat's teacher) on or off, or back to all the bots' setting (null). */
+export function setAvRoomBotTiming(roomId: string, on: boolean | null): void {
+  requireRoom(roomId).botTiming = on
 }
 
 /** Runs a bot's step after a delay, unless the room stops first. */

@@ -13,6 +13,7 @@ import {
   endAvRoom,
   removeAvMember,
   setAvBotTiming,
+  setAvRoomBotTiming,
   setAvRecording,
   handOverAvRoom,
   postAsAvTeacher,
@@ -79,6 +80,8 @@ export default function register({ api }: Areas): void {
     // the room's chat: the teacher posts; the messages as kept, with the push information their senders gave
     control.post('/av/rooms/:roomId/chat', roomCall((roomId, b) => postAsAvTeacher(roomId, String(b.text ?? ''))))
     control.get('/av/rooms/:roomId/chat', roomCall((roomId) => avChatOf(roomId)))
+    // one room's bots (the hand-over, the chat's teacher) on or off; null back to all the bots' setting
+    control.post('/av/rooms/:roomId/bots', roomCall((roomId, b) => setAvRoomBotTiming(roomId, typeof b.timing === 'boolean' ? b.timing : null)))
     control.post('/av/rooms/:roomId/hand-over', roomCall((roomId, b) => handOverAvRoom(roomId, String(b.userId ?? ''))))
     control.post('/av/rooms/:roomId/full', roomCall((roomId, b) => setAvRoomFull(roomId, b.full !== false)))
     // the bots' own timers (the teacher ending the room when the lesson is over): tests switch them off
