@@ -1,4 +1,4 @@
-// Draws the meeting room's icons (device buttons, video-tile marks, the fault sheet's pictures, the default
+// Draws the meeting room's icons (device and panel tools, video-tile marks, the fault sheet's pictures, the default
 // avatar) as SVG and renders each to PNG in Chromium.
 //   node scripts/draw-room-icons.mjs
 // Output: public/static/images/room/*.png
@@ -33,6 +33,12 @@ const exit = (c) => `<path d="M10 4.5H6a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h4" ${line
 const arrow = (dir) => `<path d="${dir === 'left' ? 'M14.5 6l-6 6 6 6' : 'M9.5 6l6 6-6 6'}" ${line(WHITE, 2.4)}/>`
 const crown = `<path d="M5 17.5h14l1.2-9-4.6 3.4L12 5.5l-3.6 6.4L3.8 8.5z" fill="${GOLD}"/><rect x="5" y="18.5" width="14" height="2" rx="1" fill="${GOLD}"/>`
 const shield = `<path d="M12 3.5l7 2.8v5.2c0 4.4-3 7.6-7 9-4-1.4-7-4.6-7-9V6.3z" fill="${BLUE}"/><path d="M9 12l2.2 2.2L15.5 10" ${line(WHITE, 1.8)}/>`
+
+const chat = (c) => `<path d="M4 6.5a2.5 2.5 0 0 1 2.5-2.5h11A2.5 2.5 0 0 1 20 6.5v8a2.5 2.5 0 0 1-2.5 2.5H10l-4.5 3.5V17h0A1.5 1.5 0 0 1 4 15.5z" ${line(c)}/><path d="M8.5 9.5h7M8.5 12.5h4.5" ${line(c)}/>`
+const record = (c, dot) => `<circle cx="12" cy="12" r="8.5" ${line(c)}/><circle cx="12" cy="12" r="4" fill="${dot}"/>`
+const chevrons = (dir) => `<path d="${dir === 'up' ? 'M7 13.5l5-5 5 5M7 18l5-5 5 5' : 'M7 6l5 5 5-5M7 10.5l5 5 5-5'}" ${line(WHITE, 2)}/>`
+const caret = `<path d="M7 9.5l5 5 5-5" ${line(WHITE, 2.4)}/>`
+const end = `<rect x="6" y="6" width="12" height="12" rx="2.5" fill="${RED}"/>`
 
 const svg = (size, body, viewBox = '0 0 24 24') => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">${body}</svg>`
 
@@ -74,6 +80,13 @@ const JOBS = {
   'room_device_failure_mic.png': failure(mic),
   'room_device_failure_camera.png': failure(camera),
   'room_default_avatar.png': avatar,
+  'room_chat.png': icon(chat(WHITE)),
+  'room_recording.png': icon(record(WHITE, WHITE)),
+  'room_recording_on.png': icon(record(WHITE, RED)),
+  'room_tool_open.png': icon(chevrons('up')),
+  'room_tool_close.png': icon(chevrons('down')),
+  'room_arrow_down.png': icon(caret),
+  'room_recording_end.png': icon(end),
 }
 
 function chromiumPath() {

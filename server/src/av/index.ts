@@ -4,6 +4,7 @@ import './login'
 import './rooms'
 import './lives'
 import './livesControl'
+import './chat'
 
 export { attachAvService, AV_PATH, defineAvOp, onAvClose, type AvConnection, type AvLoginStatus } from './service'
 export { AV_CODES, AvFailure, avFail } from './protocol'
@@ -17,9 +18,12 @@ export {
   closeAvMemberDevice,
   disableAllAvDevices,
   setAvRecording,
+  handOverAvRoom,
   setAvRoomFull,
   setAvBotTiming,
+  setAvRoomBotTiming,
   avBotTiming,
   type RoomSpec,
 } from './rooms'
 export { openLive, liveReport, endLive, setLiveBotTiming, setLiveCoGuestAnswer, LIVE_CODES, GIFTS as LIVE_GIFTS } from './lives'
+export { postAsAvTeacher, avChatOf } from './chat'

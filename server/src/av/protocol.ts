@@ -29,6 +29,8 @@ export const AV_CODES = {
   ALL_MICROPHONES_DISABLED: -2361,
   ALL_CAMERAS_DISABLED: -2371,
   SCREEN_SHARE_OWNER_ADMIN_ONLY: -2373,
+  /** The service account has no cloud recording for the room. */
+  RECORDING_NOT_ENABLED: 101072,
   /** Another member shares a screen. */
   SCREEN_SHARE_TAKEN: -1109,
 } as const

@@ -8,7 +8,7 @@ import { getUserMedia } from 'werift/nonstandard'
 import { createApp } from '../app'
 import { resetAll } from '../control'
 import { startSession } from '../domain/sessions'
-import { attachAvService, avRoomReport, closeAvMemberDevice, disableAllAvDevices, endAvRoom, removeAvMember, setAvBotTiming, setAvRecording, setAvRoomFull } from './index'
+import { attachAvService, avChatOf, avRoomReport, postAsAvTeacher, setAvRoomBotTiming, closeAvMemberDevice, disableAllAvDevices, endAvRoom, handOverAvRoom, removeAvMember, setAvBotTiming, setAvRecording, setAvRoomFull } from './index'
 
 // The rooms of the service as apps meet them on a real socket: joining with the credential's room and password,
 // the locks and roles on device requests, what the teacher does, and media both ways on the loopback.
@@ -195,6 +195,27 @@ describe('the teacher’s acts', () => {
     expect(members().map(([id]) => id)).toEqual([TEACHER])
   })
 
+  it('records at the owner’s request only, where the room records, telling every member', async () => {
+    const student = await joined(LOCKED, 'student', '123456')
+    const parent = await joined(LOCKED, 'parent', '123456')
+    expect(await student.request('room.recording', { on: true })).toMatchObject({ ok: false, code: -2340 })
+
+    handOverAvRoom(LOCKED.room, 'u3_student')
+    expect(members(LOCKED.room).map(([, role]) => role)).toEqual(['general', 'owner', 'general'])
+    expect(avRoomReport(LOCKED.room)).toMatchObject({ ownerId: 'u3_student' })
+    expect(await student.request('room.recording', { on: true })).toMatchObject({ ok: true })
+    await until(() => parent.events.some((e) => e.event === 'room.recording'))
+    expect(parent.events.find((e) => e.event === 'room.recording')).toMatchObject({ recording: true, roomId: LOCKED.room })
+    expect(avRoomReport(LOCKED.room)).toMatchObject({ recording: true })
+    expect(await student.request('room.recording', { on: false })).toMatchObject({ ok: true })
+    expect(avRoomReport(LOCKED.room)).toMatchObject({ recording: false })
+
+    // parent 1's room does not record
+    const other = await joined()
+    handOverAvRoom(LESSON.room, 'u1_student')
+    expect(await other.request('room.recording', { on: true })).toMatchObject({ ok: false, code: 101072 })
+  })
+
   it('holds the locks on every device request of a general user, and one screen at a time', async () => {
     const student = await joined()
     const parent = await joined(LESSON, 'parent')
@@ -209,6 +230,77 @@ describe('the teacher’s acts', () => {
     expect(await student.request('room.device', { device: 'screen', on: false })).toMatchObject({ ok: true })
     expect(await parent.request('room.device', { device: 'screen', on: true })).toMatchObject({ ok: true })
   })
+})
+
+describe('the room’s chat', () => {
+  const GROUP = `group_${LESSON.room}`
+
+  it('keeps a text with its push information, tells every member, and refuses what it must', async () => {
+    const student = await joined()
+    const parent = await joined(LESSON, 'parent')
+    const push = { title: '数学一对一在线课', description: '老师好', extension: JSON.stringify({ conversationID: GROUP, messageType: 'text' }) }
+    const sent = await student.request('chat.send', { conversationID: GROUP, type: 'text', text: '老师好', offlinePushInfo: push })
+    expect(sent).toMatchObject({ ok: true, data: { senderId: 'u1_student', text: '老师好', conversationID: GROUP } })
+    expect(sent).not.toHaveProperty('data.offlinePushInfo')
+    await until(() => parent.events.some((e) => e.event === 'chat.message'))
+    expect(avChatOf(LESSON.room)).toEqual([expect.objectContaining({ text: '老师好', offlinePushInfo: push })])
+    expect(await student.request('chat.info', { conversationID: GROUP })).toMatchObject({ ok: true, data: { title: expect.stringContaining('一对一在线课') } })
+
+    expect(await student.request('chat.send', { conversationID: GROUP, text: '帮我代写作业' })).toMatchObject({ ok: false, code: 80001 })
+    expect(await student.request('chat.send', { conversationID: GROUP, text: 'x'.repeat(501) })).toMatchObject({ ok: false, code: -1001 })
+    expect(await student.request('chat.send', { conversationID: 'group_600000009', text: 'hi' })).toMatchObject({ ok: false, code: 10007 })
+    await student.request('room.leave')
+    expect(await student.request('chat.list', { conversationID: GROUP })).toMatchObject({ ok: false, code: 10007 })
+    expect(await parent.request('chat.list', { conversationID: GROUP })).toMatchObject({ ok: true, data: [{ text: '老师好' }] })
+  })
+
+  it('recalls a sender’s own message within 120 s only', async () => {
+    const student = await joined()
+    const parent = await joined(LESSON, 'parent')
+    const first = (await student.request('chat.send', { conversationID: GROUP, text: '一' })) as { data: { id: string } }
+    expect(await parent.request('chat.recall', { conversationID: GROUP, messageId: first.data.id })).toMatchObject({ ok: false })
+    expect(await student.request('chat.recall', { conversationID: GROUP, messageId: first.data.id })).toMatchObject({ ok: true })
+    await until(() => parent.events.some((e) => e.event === 'chat.recalled'))
+
+    const second = (await student.request('chat.send', { conversationID: GROUP, text: '二' })) as { data: { id: string } }
+    const later = Date.now() + 120_001
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(later)
+    try {
+      expect(await student.request('chat.recall', { conversationID: GROUP, messageId: second.data.id })).toMatchObject({ ok: false, code: 20016 })
+    } finally {
+      clock.mockRestore()
+    }
+  })
+
+  it('has the teacher greet a member who joins and answer each text while the bots keep their time; a control path posts', async () => {
+    setAvBotTiming(true)
+    const student = await joined()
+    await until(() => student.events.some((e) => e.event === 'chat.message'), 4500)
+    expect(student.events.find((e) => e.event === 'chat.message')).toMatchObject({ message: { senderId: TEACHER, text: '同学你好，能听到我说话吗？' } })
+    await student.request('chat.send', { conversationID: GROUP, text: '老师好' })
+    await until(() => avChatOf(LESSON.room).length === 3, 3500)
+    expect(avChatOf(LESSON.room)[2]).toMatchObject({ senderId: TEACHER })
+    setAvBotTiming(false)
+    postAsAvTeacher(LESSON.room, '今天讲分数')
+    expect(avChatOf(LESSON.room).at(-1)).toMatchObject({ senderId: TEACHER, text: '今天讲分数' })
+  }, 10_000)
+})
+
+describe('the bots of one room', () => {
+  it('in parent 3’s lesson greet at 3 s and hand the room to the student at 10 s, while the room’s bots are on', async () => {
+    // the classroom's join opens its room: its bots are switched on before the app enters
+    const student = await signedIn(LOCKED)
+    setAvRoomBotTiming(LOCKED.room, true)
+    expect(await student.request('room.join', { roomId: LOCKED.room, password: '123456' })).toMatchObject({ ok: true })
+    await until(() => student.events.some((e) => e.event === 'chat.message'), 4500)
+    expect(avRoomReport(LOCKED.room)).toMatchObject({ ownerId: expect.stringMatching(/_teacher$/) })
+    await until(() => avRoomReport(LOCKED.room)?.ownerId === 'u3_student', 8000)
+
+    // parent 1's room keeps all the bots' setting: off here
+    const other = await joined()
+    await new Promise((r) => setTimeout(r, 3200))
+    expect(other.events.some((e) => e.event === 'chat.message')).toBe(false)
+  }, 20_000)
 })
 
 describe('media', () => {

@@ -14,8 +14,9 @@ import { playTeacherClip, type ClipPlayback } from './teacherClip'
 // device closed by the host and recording are pushed as events of their own.
 //
 //   room.create {roomId, roomName, password?}   room.join {roomId, password?}   room.leave   room.end
-//   room.info   room.members {cursor}   room.device {device, on}
+//   room.info   room.members {cursor}   room.device {device, on}   room.recording {on}
 //   media.publish {sdp}   media.receive {userId, sdp}   media.stop {userId}
+// The room's chat (./chat) reads its members, pushes to them and runs the teacher's steps through the hooks below.
 
 export type AvRole = 'owner' | 'admin' | 'general'
 export type AvDevice = 'microphone' | 'camera' | 'screen'
@@ -54,9 +55,17 @@ interface Room {
   full: boolean
   locks: Record<AvDevice, boolean>
   recording: boolean
+  /** The service account records this room in the cloud (else starting answers 101072). */
+  recordingEnabled: boolean
+  /** The teacher hands the owner role to the first member who joins, this long after the join (null: never). */
+  handOverAfterMs: number | null
   members: Member[]
   clip: ClipPlayback | null
   timer: ReturnType<typeof setTimeout> | null
+  /** The bots' pending steps (a hand-over, the chat's teacher), let go of when the room stops. */
+  botSteps: Set<ReturnType<typeof setTimeout>>
+  /** The bots of this room keep their own time (null: as all the bots do). */
+  botTiming: boolean | null
 }
 
 export interface OwnerBot {
@@ -71,6 +80,8 @@ export interface RoomSpec {
   password: string
   endsAt: number | null
   teacher: OwnerBot
+  recordingEnabled?: boolean
+  handOverAfterMs?: number | null
 }
 
 const state = defineState('avRooms', () => ({
@@ -156,9 +167,13 @@ export function openAvRoom(spec: RoomSpec): void {
     full: false,
     locks: { microphone: false, camera: false, screen: false },
     recording: false,
+    recordingEnabled: spec.recordingEnabled === true,
+    handOverAfterMs: spec.handOverAfterMs ?? null,
     members: [teacher],
     clip: playTeacherClip(teacher.media),
     timer: null,
+    botSteps: new Set(),
+    botTiming: null,
   }
   rooms.set(room.roomId, room)
   running.add(room)
@@ -170,6 +185,8 @@ function stopRunning(room: Room): void {
   room.timer = null
   room.clip?.stop()
   room.clip = null
+  for (const step of room.botSteps) clearTimeout(step)
+  room.botSteps.clear()
   for (const m of room.members) m.media.close()
   running.delete(room)
 }
@@ -254,6 +271,10 @@ defineAvOp('room.create', ({ connection, request }) => {
     full: false,
     locks: { microphone: false, camera: false, screen: false },
     recording: false,
+    recordingEnabled: true,
+    handOverAfterMs: null,
+    botSteps: new Set(),
+    botTiming: null,
     members: [owner],
     clip: null,
     timer: null,
@@ -291,10 +312,21 @@ defineAvOp('room.join', ({ connection, request }) => {
     present.microphone = present.camera = present.screen = false
   } else {
     room.members.push(newMember({ userId, ...identityOf(connection), role: 'general', microphone: false, camera: false, screen: false, connectionId: connection.id }))
+    if (room.handOverAfterMs !== null && roomBotTiming(room)) botStep(room, room.handOverAfterMs, () => handOver(room, userId))
+    for (const fn of joinHooks) fn(room.roomId, userId)
   }
   state().roomOf.set(connection.id, roomId)
   broadcast(room)
   return stateOf(room)
+})
+
+defineAvOp('room.recording', ({ connection, request }) => {
+  const { room, member } = requireMember(connection)
+  if (member.role !== 'owner' && member.role !== 'admin') avFail(AV_CODES.NOT_OWNER, '仅房主或管理员可以录制')
+  const on = request.on !== false
+  if (on && !room.recordingEnabled) avFail(AV_CODES.RECORDING_NOT_ENABLED, '录制功能未开通')
+  changeRecording(room, on, member.userName)
+  return null
 })
 
 defineAvOp('room.leave', ({ connection }) => {
@@ -433,14 +465,86 @@ export function disableAllAvDevices(roomId: string, device: 'microphone' | 'came
   broadcast(room)
 }
 
+function changeRecording(room: Room, recording: boolean, operatorName: string): void {
+  if (room.recording === recording) return
+  room.recording = recording
+  for (const m of room.members) pushTo(m, { event: 'room.recording', roomId: room.roomId, recording, operatorName })
+  broadcast(room)
+}
+
 /** The teacher starts (or stops) the cloud recording. */
 export function setAvRecording(roomId: string, recording: boolean): void {
   const room = requireRoom(roomId)
-  if (room.recording === recording) return
-  room.recording = recording
-  const operatorName = ownerOf(room)?.userName ?? ''
-  for (const m of room.members) pushTo(m, { event: 'room.recording', roomId, recording, operatorName })
+  changeRecording(room, recording, ownerOf(room)?.userName ?? '')
+}
+
+// ---------- what the room's chat needs of the rooms ----------
+
+const joinHooks: Array<(roomId: string, userId: string) => void> = []
+
+/** Called when a new member joins a room (the chat's teacher greets). */
+export function onAvMemberJoined(fn: (roomId: string, userId: string) => void): void {
+  joinHooks.push(fn)
+}
+
+/** The room and member behind an app's connection, or null. */
+export function avMembership(connection: AvConnection): { roomId: string; userId: string; userName: string } | null {
+  const found = memberOf(connection)
+  return found ? { roomId: found.room.roomId, userId: found.member.userId, userName: found.member.userName } : null
+}
+
+/** An open room's name and its teacher (the first member without an app), or null. */
+export function avRoomOf(roomId: string): { roomName: string; teacher: { userId: string; userName: string } | null } | null {
+  const room = openRoom(roomId)
+  if (!room) return null
+  const teacher = room.members.find((m) => m.connectionId === null)
+  return { roomName: room.roomName, teacher: teacher ? { userId: teacher.userId, userName: teacher.userName } : null }
+}
+
+/** Pushes an event to every member of an open room. */
+export function pushToAvRoom(roomId: string, event: Record<string, unknown> & { event: string }): void {
+  for (const m of openRoom(roomId)?.members ?? []) pushTo(m, event)
+}
+
+/** Runs a step of the room's bots after a delay, unless the room stops first or its bots are off. */
+export function avBotStep(roomId: string, delayMs: number, run: () => void): void {
+  const room = openRoom(roomId)
+  if (room && roomBotTiming(room)) botStep(room, delayMs, run)
+}
+
+function roomBotTiming(room: Room): boolean {
+  return room.botTiming ?? state().botTiming
+}
+
+/** Switches one room's bots (the hand-over, the chat's teacher) on or off, or back to all the bots' setting (null). */
+export function setAvRoomBotTiming(roomId: string, on: boolean | null): void {
+  requireRoom(roomId).botTiming = on
+}
+
+/** Runs a bot's step after a delay, unless the room stops first. */
+function botStep(room: Room, delayMs: number, run: () => void): void {
+  const step = setTimeout(() => {
+    room.botSteps.delete(step)
+    if (!room.ended) run()
+  }, delayMs)
+  step.unref?.()
+  room.botSteps.add(step)
+}
+
+/** The owner role passes to a member; the former owner stays as a general member. */
+function handOver(room: Room, userId: string): void {
+  const member = room.members.find((m) => m.userId === userId) ?? avFail(AV_CODES.INVALID_PARAMETER, '成员不在房间中')
+  if (room.ownerId === userId) return
+  const former = ownerOf(room)
+  if (former) former.role = 'general'
+  member.role = 'owner'
+  room.ownerId = userId
   broadcast(room)
+}
+
+/** The teacher hands the owner role to a member. */
+export function handOverAvRoom(roomId: string, userId: string): void {
+  handOver(requireRoom(roomId), userId)
 }
 
 /** Makes a room full (no further member is taken), or takes members again. */

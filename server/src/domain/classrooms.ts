@@ -138,6 +138,10 @@ function orderRoom(order: StoredOrder): Classroom {
   }
 }
 
+/** The parent whose lessons' rooms record and are handed over to the student, and when. */
+const RECORDED_ROOM_PARENT = 3
+const HAND_OVER_AFTER_MS = 10_000
+
 /** The classroom's room on the audio/video service: nine digits. */
 export function providerRoomIdOf(classroomId: number): string {
   return String(600000000 + classroomId)
@@ -152,6 +156,9 @@ function avRoomSpec(room: Classroom) {
     password: room.password,
     endsAt: Date.parse(room.scheduledEndAt),
     teacher: { userId: `t${order?.teacherId ?? 0}_teacher`, userName: room.teacherName || '老师', avatarUrl: room.teacherAvatar },
+    // parent 3's lesson is recorded and its teacher hands the room to the student, to show the owner's tools
+    recordingEnabled: order?.userId === RECORDED_ROOM_PARENT,
+    handOverAfterMs: order?.userId === RECORDED_ROOM_PARENT ? HAND_OVER_AFTER_MS : null,
   }
 }
 

@@ -13,7 +13,11 @@ import {
   endAvRoom,
   removeAvMember,
   setAvBotTiming,
+  setAvRoomBotTiming,
   setAvRecording,
+  handOverAvRoom,
+  postAsAvTeacher,
+  avChatOf,
   setAvRoomFull,
 } from '../av'
 import { classroomsFor, joinClassroom, openClassroomAvRoom, reportStay, reportsOf, type StayReportKind } from '../domain/classrooms'
@@ -73,6 +77,12 @@ export default function register({ api }: Areas): void {
     control.post('/av/rooms/:roomId/close-device', roomCall((roomId, b) => closeAvMemberDevice(roomId, String(b.userId ?? ''), device(b))))
     control.post('/av/rooms/:roomId/disable-all', roomCall((roomId, b) => disableAllAvDevices(roomId, device(b), b.disabled !== false)))
     control.post('/av/rooms/:roomId/recording', roomCall((roomId, b) => setAvRecording(roomId, b.recording !== false)))
+    // the room's chat: the teacher posts; the messages as kept, with the push information their senders gave
+    control.post('/av/rooms/:roomId/chat', roomCall((roomId, b) => postAsAvTeacher(roomId, String(b.text ?? ''))))
+    control.get('/av/rooms/:roomId/chat', roomCall((roomId) => avChatOf(roomId)))
+    // one room's bots (the hand-over, the chat's teacher) on or off; null back to all the bots' setting
+    control.post('/av/rooms/:roomId/bots', roomCall((roomId, b) => setAvRoomBotTiming(roomId, typeof b.timing === 'boolean' ? b.timing : null)))
+    control.post('/av/rooms/:roomId/hand-over', roomCall((roomId, b) => handOverAvRoom(roomId, String(b.userId ?? ''))))
     control.post('/av/rooms/:roomId/full', roomCall((roomId, b) => setAvRoomFull(roomId, b.full !== false)))
     // the bots' own timers (the teacher ending the room when the lesson is over): tests switch them off
     control.post('/av/bots', async (c) => {

@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue'
 import type { AvSocket } from '../av/socket'
 import type { DevicePlatform, UiPlatform } from '../types'
 import { RoomClientBase } from './base'
+import { ChatStore } from './chat'
 import type { RoomClient } from './client'
 import { ROOM_TOAST_MS, roomError, type AudioRoute, type RoomParticipant, type RoomPlatform, type RoomStreams, type RoomToastKind } from './types'
 
@@ -24,6 +25,7 @@ export class BrowserRoom extends RoomClientBase implements RoomPlatform {
   private toastHosts = 0
   private toastSeq = 0
   private toastTimer: ReturnType<typeof setTimeout> | null = null
+  readonly chat: ChatStore
 
   constructor(
     private readonly ui: UiPlatform,
@@ -33,6 +35,7 @@ export class BrowserRoom extends RoomClientBase implements RoomPlatform {
     private readonly currentUserId: () => string,
   ) {
     super(language)
+    this.chat = new ChatStore({ request: (op, params) => socket.request(op, params), on: (event, fn) => socket.on(event, fn), userId: currentUserId })
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') this.cameBack()
@@ -142,6 +145,13 @@ export class BrowserRoom extends RoomClientBase implements RoomPlatform {
   }
   stopScreenShare(): Promise<void> {
     return this.whenLoaded((c) => c.stopScreenShare())
+  }
+
+  startCloudRecording(): Promise<void> {
+    return this.client().then((c) => c.setRecording(true))
+  }
+  stopCloudRecording(): Promise<void> {
+    return this.client().then((c) => c.setRecording(false))
   }
 
   // ---------- permissions ----------

@@ -113,6 +113,10 @@ export class RoomClient {
     await this.socket.request('room.leave')
   }
 
+  async setRecording(on: boolean): Promise<void> {
+    await this.socket.request('room.recording', { on })
+  }
+
   async endRoom(): Promise<void> {
     await this.socket.request('room.end')
     this.teardown()

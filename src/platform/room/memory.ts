@@ -1,5 +1,6 @@
 import { platformError } from '../types'
 import { RoomClientBase } from './base'
+import { ChatStore, type ChatTransport } from './chat'
 import {
   STANDARD_ROOM_TYPE,
   type AudioRoute,
@@ -19,6 +20,36 @@ export type ScriptedRoomAnswer = 'ok' | 'pending' | ScriptedRoomFailure
 export interface PendingRoomCall {
   op: string
   settle(result: 'ok' | ScriptedRoomFailure): void
+}
+
+/**
+ * The chat's side of the memory client: every op is logged and answered from `answers` (null when absent, a
+ * rejection when it is an Error or a RoomError); a test pushes the service's events with `push`.
+ */
+export class MemoryChatTransport implements ChatTransport {
+  readonly requests: Array<{ op: string; params: Record<string, unknown> }> = []
+  answers: Record<string, unknown> = {}
+  private readonly handlers = new Map<string, Set<(m: Record<string, unknown>) => void>>()
+
+  constructor(readonly userId: () => string) {}
+
+  request(op: string, params: Record<string, unknown>): Promise<unknown> {
+    this.requests.push({ op, params })
+    const answer = this.answers[op]
+    if (answer instanceof Error || (answer && typeof answer === 'object' && 'code' in answer)) return Promise.reject(answer)
+    return Promise.resolve(typeof answer === 'function' ? (answer as (p: Record<string, unknown>) => unknown)(params) : (answer ?? null))
+  }
+
+  on(event: string, fn: (m: Record<string, unknown>) => void): () => void {
+    let set = this.handlers.get(event)
+    if (!set) this.handlers.set(event, (set = new Set()))
+    set.add(fn)
+    return () => void set.delete(fn)
+  }
+
+  push(event: string, message: Record<string, unknown>): void {
+    for (const fn of [...(this.handlers.get(event) ?? [])]) fn(message)
+  }
 }
 
 /** The teacher of a room the memory client enters: the owner, camera and microphone on. */
@@ -54,12 +85,16 @@ export class MemoryRoom extends RoomClientBase implements RoomPlatform {
   roomOnEnter: Partial<RoomInfo> = {}
   settingsOpened = 0
   private readonly scripts = new Map<string, ScriptedRoomAnswer[]>()
+  readonly chatTransport: MemoryChatTransport
+  readonly chat: ChatStore
 
   constructor(
     language: () => string,
     private readonly currentUserId: () => string = () => '',
   ) {
     super(language)
+    this.chatTransport = new MemoryChatTransport(currentUserId)
+    this.chat = new ChatStore(this.chatTransport)
   }
 
   registerTexts(locale: string, table: Readonly<Record<string, string>>): void {
@@ -166,6 +201,18 @@ export class MemoryRoom extends RoomClientBase implements RoomPlatform {
 
   endRoom(): Promise<void> {
     return this.run('endRoom', undefined, () => this.clearRoom())
+  }
+
+  startCloudRecording(): Promise<void> {
+    return this.run('startCloudRecording', undefined, () => this.setRecording(true))
+  }
+
+  stopCloudRecording(): Promise<void> {
+    return this.run('stopCloudRecording', undefined, () => this.setRecording(false))
+  }
+
+  private setRecording(recording: boolean): void {
+    if (this.state.currentRoom) this.state.currentRoom = { ...this.state.currentRoom, recording }
   }
 
   setAudioRoute(route: AudioRoute): Promise<void> {

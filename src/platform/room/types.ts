@@ -4,6 +4,8 @@
 // notices, and the device permission checks of the phone. No room rules live here: the service decides, the
 // client reports what it decided.
 
+import type { RoomChat } from './chat'
+
 export type RoomToastKind = 'plain' | 'error'
 
 /** The room toast shows this long; a newer toast replaces the one on screen. */
@@ -148,6 +150,12 @@ export interface RoomPlatform {
   closeLocalCamera(): Promise<void>
   startScreenShare(): Promise<void>
   stopScreenShare(): Promise<void>
+  /** Cloud recording of the current room (owner or admin); the new status arrives as the room's `recording`. */
+  startCloudRecording(): Promise<void>
+  stopCloudRecording(): Promise<void>
+
+  /** The room's group chat. */
+  readonly chat: RoomChat
 
   /** Listens to the room's notices; returns the function that stops listening. */
   on(fn: RoomEventListener): () => void

@@ -21,7 +21,7 @@ export interface PasswordSheetHandle {
 export interface ExitButtonHandle {
   showExit(): void
 }
-/** The tool panel's chat (the panel comes later: until then there is none to close). */
+/** The tool panel's chat, closed by the back key and before leaving the room. */
 export interface ChatPanelHandle {
   isChatPanelOpen: boolean
   closeChatPanel(): void

@@ -1,0 +1,149 @@
+import { defineState } from '../state'
+import { AV_CODES, avFail, textParam, type AvRequest } from './protocol'
+import { defineAvOp } from './service'
+import { avBotStep, avMembership, avRoomOf, onAvMemberJoined, pushToAvRoom } from './rooms'
+
+// The chat of each room: its group conversation "group_" + the room id. Members send texts (kept with their
+// sender, time and the push information the sender gave), the sender recalls within 120 s. The teacher greets
+// a member who joins and answers each text, while the room's bots keep their own time; tests switch them off
+// per room and drive each step by hand.
+//
+//   chat.info {conversationID}   chat.list {conversationID}   chat.send {conversationID, type, text, quoteId?, offlinePushInfo?}
+//   chat.recall {conversationID, messageId}        events: chat.message {message}   chat.recalled {conversationID, messageId}
+
+export const CHAT_CODES = {
+  MUTED: 10017,
+  ALL_MUTED: -2380,
+  SENSITIVE_WORD: 80001,
+  NOT_IN_GROUP: 10007,
+  RECALL_TIME_LIMIT: 20016,
+} as const
+
+export const MAX_TEXT_LENGTH = 500
+export const RECALL_WINDOW_MS = 120_000
+export const GREETING = '同学你好，能听到我说话吗？'
+export const GREETING_AFTER_MS = 3000
+export const ANSWER_AFTER_MS = 2000
+/** Words the service refuses in a message. */
+export const SENSITIVE_WORDS: readonly string[] = ['代写作业', '刷单']
+
+export interface ChatMessage {
+  id: string
+  conversationID: string
+  senderId: string
+  senderName: string
+  time: number
+  type: 'text'
+  text: string
+  recalled: boolean
+  quoteId: string
+  offlinePushInfo: { title: string; description: string; extension: string } | null
+}
+
+const state = defineState('avChat', () => ({
+  messages: new Map<string, ChatMessage[]>(),
+  seq: 0,
+}))
+
+const GROUP = 'group_'
+const roomIdOf = (conversationID: string) => (conversationID.startsWith(GROUP) ? conversationID.slice(GROUP.length) : '')
+
+function listOf(conversationID: string): ChatMessage[] {
+  let list = state().messages.get(conversationID)
+  if (!list) state().messages.set(conversationID, (list = []))
+  return list
+}
+
+/** What an app sees of a message (the push information stays with the service). */
+function messageView(m: ChatMessage) {
+  const { offlinePushInfo: _p, ...rest } = m
+  return rest
+}
+
+function pushInfoOf(value: unknown): ChatMessage['offlinePushInfo'] {
+  if (!value || typeof value !== 'object') return null
+  const v = value as Record<string, unknown>
+  const text = (k: string) => (typeof v[k] === 'string' ? (v[k] as string) : '')
+  return { title: text('title'), description: text('description'), extension: text('extension') }
+}
+
+function post(conversationID: string, sender: { userId: string; userName: string }, text: string, extra: Partial<ChatMessage> = {}): ChatMessage {
+  const message: ChatMessage = {
+    id: `msg_${++state().seq}`,
+    conversationID,
+    senderId: sender.userId,
+    senderName: sender.userName,
+    time: Date.now(),
+    type: 'text',
+    text,
+    recalled: false,
+    quoteId: '',
+    offlinePushInfo: null,
+    ...extra,
+  }
+  listOf(conversationID).push(message)
+  pushToAvRoom(roomIdOf(conversationID), { event: 'chat.message', message: messageView(message) })
+  return message
+}
+
+/** The conversation the caller is a member of (10007 for any other). */
+function requireConversation(request: AvRequest, membership: { roomId: string } | null): string {
+  const conversationID = textParam(request, 'conversationID')
+  if (!membership || roomIdOf(conversationID) !== membership.roomId) avFail(CHAT_CODES.NOT_IN_GROUP, '你已不在会议聊天中')
+  return conversationID
+}
+
+defineAvOp('chat.info', ({ connection, request }) => {
+  // the conversation's information is there for whoever the credential admits to the room, joined or not yet
+  const admitted = connection.signIn?.roomId
+  const conversationID = requireConversation(request, avMembership(connection) ?? (admitted ? { roomId: admitted } : null))
+  return { conversationID, title: avRoomOf(roomIdOf(conversationID))?.roomName ?? '' }
+})
+
+defineAvOp('chat.list', ({ connection, request }) => {
+  const conversationID = requireConversation(request, avMembership(connection))
+  return listOf(conversationID).map(messageView)
+})
+
+defineAvOp('chat.send', ({ connection, request }) => {
+  const membership = avMembership(connection)
+  const conversationID = requireConversation(request, membership)
+  if (request.type !== undefined && request.type !== 'text') avFail(AV_CODES.INVALID_PARAMETER, '暂不支持此类消息')
+  const text = typeof request.text === 'string' ? request.text : ''
+  if (!text.trim() || text.length > MAX_TEXT_LENGTH) avFail(AV_CODES.INVALID_PARAMETER, `消息不能为空，且不超过${MAX_TEXT_LENGTH}字`)
+  if (SENSITIVE_WORDS.some((w) => text.includes(w))) avFail(CHAT_CODES.SENSITIVE_WORD, '消息包含敏感词，无法发送')
+  const quoteId = typeof request.quoteId === 'string' ? request.quoteId : ''
+  const message = post(conversationID, membership as { userId: string; userName: string }, text, { quoteId, offlinePushInfo: pushInfoOf(request.offlinePushInfo) })
+  avBotStep(membership?.roomId ?? '', ANSWER_AFTER_MS, () => teacherAnswers(conversationID, text))
+  return messageView(message)
+})
+
+defineAvOp('chat.recall', ({ connection, request }) => {
+  const membership = avMembership(connection)
+  const conversationID = requireConversation(request, membership)
+  const message = listOf(conversationID).find((m) => m.id === request.messageId && m.senderId === membership?.userId)
+  if (!message) avFail(AV_CODES.INVALID_PARAMETER, '消息不存在')
+  if (Date.now() - message.time > RECALL_WINDOW_MS) avFail(CHAT_CODES.RECALL_TIME_LIMIT, '已超过可撤回时间')
+  message.recalled = true
+  pushToAvRoom(membership?.roomId ?? '', { event: 'chat.recalled', conversationID, messageId: message.id })
+  return null
+})
+
+function teacherAnswers(conversationID: string, text: string): void {
+  postAsAvTeacher(roomIdOf(conversationID), `收到：${text}`)
+}
+
+onAvMemberJoined((roomId) => {
+  avBotStep(roomId, GREETING_AFTER_MS, () => postAsAvTeacher(roomId, GREETING))
+})
+
+/** The room's teacher posts a text in its chat. */
+export function postAsAvTeacher(roomId: string, text: string): ChatMessage {
+  const teacher = avRoomOf(roomId)?.teacher ?? avFail(AV_CODES.ROOM_NOT_FOUND, '会议不存在或已结束')
+  return post(GROUP + roomId, teacher, text)
+}
+
+/** A room's chat with the push information of each message (control paths). */
+export function avChatOf(roomId: string): ChatMessage[] {
+  return [...(state().messages.get(GROUP + roomId) ?? [])]
+}
