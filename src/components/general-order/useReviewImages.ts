@@ -7,6 +7,7 @@ import { useDelayedBack } from '@/components/account/useDelayedBack'
 import { useToastStore } from '@/stores/toast'
 import { failureText } from '@/utils/failure'
 import { ensureMediaAccess } from '@/utils/permissions'
+import { toastSendFailure } from './toastFailure'
 import { REVIEW_IMAGES_MAX, rewardToastText, type ReviewReward } from '@/models/review'
 
 // The pictures of a review or its follow-up, and the way both are sent. Up to three pictures are picked (album or
@@ -87,7 +88,7 @@ export function useReviewSend(images: ReviewImages, texts: { success: string; fa
       toast.show('success', rewardToastText(reward, texts.success), 2000)
       scheduleBack()
     } catch (err) {
-      toast.error(failureText(err, texts.failure))
+      toastSendFailure(err, texts.failure)
     } finally {
       submitting.value = false
     }

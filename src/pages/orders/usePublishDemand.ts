@@ -2,8 +2,8 @@ import { computed, reactive, ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { publishDemand } from '@/api/generalOrders'
 import { useDelayedBack } from '@/components/account/useDelayedBack'
+import { toastSendFailure } from '@/components/general-order/toastFailure'
 import { useToastStore } from '@/stores/toast'
-import { failureText } from '@/utils/failure'
 import { SUBJECT_NAMES } from '@/utils/vocabularies'
 import { INITIAL_MATCH_COUNT, demandBody, demandReady, initialDemandForm, matchingTeacherCount } from '@/models/demand'
 
@@ -50,7 +50,7 @@ export function usePublishDemand(random: () => number = Math.random) {
       toast.success('发布成功')
       scheduleBack()
     } catch (err) {
-      toast.error(failureText(err, '发布失败'))
+      toastSendFailure(err, '发布失败')
     } finally {
       submitting.value = false
     }

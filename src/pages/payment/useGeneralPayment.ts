@@ -170,7 +170,10 @@ export function useGeneralPayment() {
     try {
       const launch = flattenPaymentLaunch(await createGeneralPayment(paymentBody(o.id, chosen, selectedCouponId.value)))
       if (mine !== attempt) return
-      toast.showLoading('等待支付确认...')
+      // the payment app comes over the page and takes the taps: this indicator blocks none (the page itself
+      // takes no coupon, method or second payment while paying)
+      toast.hideLoading()
+      platform.ui.showLoading({ title: '等待支付确认...', mask: false })
       request = bridgeRequest(chosen, launch)
     } catch (err) {
       if (mine !== attempt) return

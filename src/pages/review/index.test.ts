@@ -119,16 +119,24 @@ describe('review page', () => {
     ['a 2xx refusal', { statusCode: 200, data: { success: false, message: '评价内容含敏感词' } }, '评价内容含敏感词'],
     ['a 2xx refusal without a message', { statusCode: 200, data: { success: false } }, '评价失败'],
     ['the server’s refusal', { statusCode: 409, data: { success: false, message: '该订单已评价' } }, '该订单已评价'],
-    ['no answer', { fail: 'request:fail' }, '评价失败'],
   ])('tells %s and keeps the form, never 评价成功', async (_name, reply, shown) => {
     const w = await open()
     await tap(w, 'tag-课程充实')
     mem().http.on('POST', REVIEWS, reply)
     await tap(w, 'submit-review')
-    expect(toasts().at(-1)).toEqual([shown, 'none', 2000])
-    expect(toasts().map((t) => t[0])).not.toContain('评价成功')
+    // shown once: by the request client for an error status, else by the page
+    expect(toasts().map((t) => t[0])).toEqual([shown])
+    expect(toasts()[0][1]).toBe('none')
     expect(mem().runtime.calls).toEqual([])
     expect(w.get('[data-test="tag-课程充实"]').attributes('aria-pressed')).toBe('true')
+  })
+
+  it('tells a send that got no answer after the client’s own network toast', async () => {
+    const w = await open()
+    mem().http.on('POST', REVIEWS, { fail: 'request:fail' })
+    await tap(w, 'submit-review')
+    await flush(30)
+    expect(toasts().at(-1)).toEqual(['评价失败', 'none', 2000])
   })
 
   it('works without the order card when the order fails to load, and offers its retry', async () => {
