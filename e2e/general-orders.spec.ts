@@ -68,7 +68,7 @@ test.describe('interceptor left out', () => {
     await expect(card(page, 9008).locator('[data-test="order-chip"]')).toHaveText('待接单匹配中...')
     await expect(card(page, 9008).locator('[data-test="bonus-tag"]')).toHaveText('🎁 悬赏 ¥100')
     await expect(card(page, 9008).locator('[data-test="long-wait-tip"]')).toHaveText('💡 已等待超过1天，建议继续追加悬赏或调整价格')
-    await expect(card(page, 9006).locator('[data-test="action-pay"]')).toHaveText('💳 去付款 ¥225')
+    await expect(card(page, 9006).locator('[data-test="action-pay"]')).toHaveText('💳 去付款 ¥200')
     await expect(card(page, 9007).locator('[data-test="action-pay"]')).toHaveText('💳 确认并支付 ¥450')
     await expect(card(page, 9002)).toHaveCount(0)
     await page.waitForTimeout(300)

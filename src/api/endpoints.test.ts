@@ -11,9 +11,9 @@ function leaves(group: Entry, prefix: string): Array<[string, string | ((id: str
 const all = leaves(API_ENDPOINTS as unknown as Entry, '')
 
 describe('API_ENDPOINTS', () => {
-  it('has 39 groups and 236 keys, every path absolute under the base', () => {
+  it('has 39 groups and 239 keys, every path absolute under the base', () => {
     expect(Object.keys(API_ENDPOINTS)).toHaveLength(39)
-    expect(all).toHaveLength(236)
+    expect(all).toHaveLength(239)
     for (const [, value] of all) {
       const path = typeof value === 'function' ? value(1) : value
       expect(path).toMatch(/^\/[a-z0-9/-]+$/)
@@ -27,6 +27,7 @@ describe('API_ENDPOINTS', () => {
     expect(API_ENDPOINTS.HOME_TUTORING_ORDERS.SERVICE_CODE(9)).toBe('/home-tutoring-orders/9/service-code')
     expect(API_ENDPOINTS.COUPONS.USE(3)).toBe('/user-coupons/use/3')
     expect(API_ENDPOINTS.AUTH.REGISTER_PHONE).toBe('/auth/register')
+    expect(API_ENDPOINTS.REVIEWS.APPEND(90160)).toBe('/reviews/90160/append')
   })
 
   it('encodes the id of every id function', () => {

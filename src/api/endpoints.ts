@@ -171,6 +171,7 @@ export const API_ENDPOINTS = {
     USE: withId('/user-coupons/use'),
     CLAIM: '/coupons/claim',
     VALIDATE: '/coupons/validate',
+    FOR_ORDER: '/user-coupons/for-order',
   },
   POINTS: {
     BALANCE: '/points/balance',
@@ -183,6 +184,8 @@ export const API_ENDPOINTS = {
     LIST: '/reviews',
     DETAIL: withId('/reviews'),
     TEACHER_REVIEWS: withId('/reviews/user'),
+    ORDER: withId('/reviews/order'),
+    APPEND: withId('/reviews', '/append'),
   },
   STUDENT_ADDRESSES: {
     LIST: '/student-addresses',

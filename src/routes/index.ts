@@ -113,6 +113,7 @@ export const disputeOrder = (orderId: number | string) => pageUrl('/pages/home-t
 export const reviewOrder = (orderId: number | string) => pageUrl('/pages/home-tutoring/review', { orderId })
 export const generalOrderDetail = (id: number | string) => pageUrl('/pages/orders/detail', { id })
 export const generalOrderPayment = (orderId: number | string) => pageUrl('/pages/payment/index', { orderId })
+export const generalPaymentResult = (query: { success: boolean | string; orderId: number | string; amount?: number | string | null; error?: string }) => pageUrl('/pages/payment/result', query)
 export const generalOrderReview = (orderId: number | string) => pageUrl('/pages/review/index', { orderId })
 export const appendGeneralOrderReview = (query: { reviewId: number | string; orderId: number | string }) => pageUrl('/pages/review/append', query)
 export const rescheduleRequest = (orderId: number | string) => pageUrl('/pages/orders/reschedule', { orderId })

@@ -122,23 +122,52 @@ export function pointsSummaryOf(userId: number) {
   }
 }
 
-/** Usable coupons of the user for an order amount, with what each takes off, largest first. */
+/**
+ * Usable coupons of the user for an order amount, with what each takes off, largest first. Older (flat) records
+ * write the discount as text, as they write their other amounts.
+ */
 export function couponsForOrder(userId: number, amount: number) {
   return myCoupons(userId)
     .filter((uc) => isUsable(uc))
     .map((uc) => ({ uc, coupon: couponOf(uc) }))
     .filter((x): x is { uc: SeedUserCoupon; coupon: SeedCoupon } => !!x.coupon && x.coupon.minAmount <= amount)
-    .map(({ uc, coupon }) => ({
+    .map(({ uc, coupon }) => ({ uc, coupon, discount: discountFor(coupon, amount) }))
+    .sort((a, b) => b.discount - a.discount)
+    .map(({ uc, coupon, discount }) => ({
       id: uc.id,
       couponId: coupon.id,
       couponName: coupon.name,
       type: coupon.type,
       value: coupon.value,
       minAmount: coupon.minAmount,
-      discountAmount: discountFor(coupon, amount),
+      discountAmount: uc.legacy ? String(discount) : discount,
       expiresAt: uc.validUntil,
     }))
-    .sort((a, b) => b.discountAmount - a.discountAmount)
+}
+
+/** What a usable coupon of the user takes off an order of `amount`; undefined when it is not usable for it. */
+export function couponDiscount(userId: number, userCouponId: number, amount: number): number | undefined {
+  const uc = myCoupons(userId).find((x) => x.id === userCouponId)
+  const coupon = uc ? couponOf(uc) : undefined
+  if (!uc || !coupon || !isUsable(uc) || coupon.minAmount > amount) return undefined
+  return discountFor(coupon, amount)
+}
+
+/** Marks the user's coupon used (a payment with it went through). */
+export function markCouponUsed(userId: number, userCouponId: number, now = Date.now()): void {
+  const uc = myCoupons(userId).find((x) => x.id === userCouponId)
+  if (!uc) return
+  const stamp = new Date(now).toISOString()
+  uc.status = 'used'
+  uc.usedAt = stamp
+  uc.updatedAt = stamp
+}
+
+/** Credits points to the user with a record of why. */
+export function earnPoints(userId: number, points: number, description: string, now = Date.now()): void {
+  const state = couponState()
+  state.balances.set(userId, balanceOf(userId) + points)
+  state.records.push({ id: nextId(), userId, points, type: 'earn', description, createdAt: new Date(now).toISOString() })
 }
 
 /** Redeems a code (trimmed, any case) once per user. */

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { defineState } from '../state'
+import { defineState, nextId } from '../state'
 import { fail } from '../http'
 import { DAY, HOUR, MINUTE, iso, shanghaiClock, shanghaiMs, toMinutes } from './time'
 import { round2 } from './money'
@@ -69,6 +69,8 @@ export interface StoredGeneralOrder {
   hasStudentReview: boolean
   studentReview: { id: number; createdAt: string; appendContent: string | null } | null
   absenceReport: { description: string; createdAt: string } | null
+  /** What the student asked for when publishing the demand. */
+  demand?: { timePreference: string; minBudget: number; maxBudget: number; description: string }
 }
 
 function slotsOf(days: Array<[number, string, string]>, now: number): TimeSlot[] {
@@ -175,9 +177,10 @@ function teacherOf(order: StoredGeneralOrder) {
 }
 
 export function generalOrderView(order: StoredGeneralOrder) {
-  const { userId: _userId, teacherUserId: _teacherUserId, absenceReport: _absence, ...rest } = order
+  const { userId: _userId, teacherUserId: _teacherUserId, absenceReport: _absence, demand, ...rest } = order
   return {
     ...rest,
+    ...(demand ? { ...demand } : {}),
     teacherId: order.teacherId ?? order.teacherUserId,
     scheduledSlots: order.scheduledSlots.map((s) => ({ ...s })),
     studentReview: order.studentReview ? { ...order.studentReview } : null,
@@ -200,6 +203,69 @@ export function findGeneralOrderOf(userId: number, id: number): { id: number; or
 }
 
 // ---------- the student's actions ----------
+
+/** The subjects a demand may name, as the demand form lists them. */
+export const DEMAND_SUBJECTS = ['汉语言文学', '数理思维', '外语', '自然科学·物理', '自然科学·化学', '生命科学', '人文历史', '人文地理', '社会科学', '音乐', '美术', '体育', '编程', '书法', '其他']
+export const DEMAND_TIME_PREFERENCES = ['weekend', 'weeknight', 'flexible']
+export const DEMAND_LOCATION_TYPES = ['student_home', 'shared_space', 'any']
+/** The budget per hour the demand form offers (fixed there). */
+export const DEMAND_BUDGET = { min: 150, max: 300 }
+/** Lessons of a published demand until a teacher sets the plan. */
+const DEMAND_HOURS = 2
+
+export interface DemandFields {
+  subject: string
+  grade: string
+  timePreference: string
+  locationType: string
+  description: string
+}
+
+/** A published learning demand: unpaid and without a teacher, priced at the budget's lower end until one takes it. */
+export function publishDemand(user: User, d: DemandFields, now = Date.now()): StoredGeneralOrder {
+  const id = nextId()
+  const stamp = iso(now)
+  const order: StoredGeneralOrder = {
+    id,
+    userId: user.id,
+    orderNo: `GO${stamp.slice(0, 10).replace(/-/g, '')}${String(id).slice(-4).padStart(4, '0')}`,
+    subject: d.subject,
+    grade: d.grade,
+    status: 'pending',
+    orderMode: 'demand',
+    orderType: 'normal',
+    teacherId: null,
+    teacherUserId: null,
+    hours: DEMAND_HOURS,
+    hourlyRate: DEMAND_BUDGET.min,
+    extraFee: 0,
+    travelFee: 0,
+    totalAmount: DEMAND_HOURS * DEMAND_BUDGET.min,
+    startTime: null,
+    endTime: null,
+    scheduledSlots: [],
+    actualStartTime: null,
+    actualEndTime: null,
+    paidAt: null,
+    departedAt: null,
+    arrivedAt: null,
+    createdAt: stamp,
+    locationType: d.locationType,
+    // a place left open has no place type of its own to show
+    locationName: d.locationType === 'any' ? '地点不限' : null,
+    locationAddress: null,
+    latitude: null,
+    longitude: null,
+    studentConfirmed: false,
+    teacherConfirmed: false,
+    hasStudentReview: false,
+    studentReview: null,
+    absenceReport: null,
+    demand: { timePreference: d.timePreference, minBudget: DEMAND_BUDGET.min, maxBudget: DEMAND_BUDGET.max, description: d.description },
+  }
+  orders().push(order)
+  return order
+}
 
 function requireStudent(side: Side, message: string): void {
   if (side !== 'student') fail(403, message)

@@ -64,6 +64,52 @@ export function findIssuedPayment(prepayId: string, sign: string): Payment | und
   return payment && payment.issuedSign !== '' && sameSecret(payment.issuedSign, sign) ? payment : undefined
 }
 
+// ---------- the simulated provider ----------
+
+/** A payment as the simulated provider sees it, whichever area issued it. */
+export interface ProviderPayment {
+  readonly id: number
+  readonly amount: number
+  readonly status: 'pending' | 'paid' | 'closed'
+  /** What the payment app shows the payment is for. */
+  readonly description: string
+  /** The provider's notice that it went through; the issuing area may still refuse it (a 4xx). */
+  settle(): void
+}
+
+/** Another area's payments (prepay id and signature as the provider is handed them). */
+export type PaymentBook = (prepayId: string, sign: string) => ProviderPayment | undefined
+
+const otherBooks: PaymentBook[] = []
+
+/** Lets the simulated provider confirm payments of another area too. */
+export function addPaymentBook(book: PaymentBook): void {
+  if (!otherBooks.includes(book)) otherBooks.push(book)
+}
+
+function providerView(p: Payment): ProviderPayment {
+  return {
+    id: p.id,
+    amount: p.amount,
+    get status() {
+      return p.status
+    },
+    description: '一对一授课',
+    settle: () => void settlePayment(p),
+  }
+}
+
+/** The payment the provider is handed, from this area's payments or another's; undefined for an unknown one. */
+export function findProviderPayment(prepayId: string, sign: string): ProviderPayment | undefined {
+  const own = findIssuedPayment(prepayId, sign)
+  if (own) return providerView(own)
+  for (const book of otherBooks) {
+    const found = book(prepayId, sign)
+    if (found) return found
+  }
+  return undefined
+}
+
 /** The provider's signature over the parameters (sorted key=value pairs, keyed with the merchant key). */
 export function signParams(params: Record<string, string>): string {
   const text = Object.keys(params)

@@ -180,3 +180,36 @@ describe('the control path', () => {
     expect((await advance(1, { action: 'start' })).status).toBe(404)
   })
 })
+
+describe('publishing a demand', () => {
+  const DEMAND = { subject: '数理思维', grade: '不限', minBudget: 150, maxBudget: 300, timePreference: 'weeknight', locationType: 'any', description: '' }
+  const publish = (data: Record<string, unknown>, token = parent) => call('POST', '/orders', token, { ...DEMAND, ...data })
+
+  it('creates an unpaid demand without a teacher, listed first as the student’s newest order', async () => {
+    const res = await publish({ description: '初二几何\n想提高解题速度' })
+    expect([res.status, res.body.message]).toEqual([200, '发布成功'])
+    const made = res.body.data
+    expect(made).toMatchObject({ status: 'pending', orderMode: 'demand', teacherId: null, subject: '数理思维', grade: '不限', timePreference: 'weeknight' })
+    expect(made).toMatchObject({ minBudget: 150, maxBudget: 300, description: '初二几何\n想提高解题速度', locationType: 'any', locationName: '地点不限' })
+    expect((await call('GET', '/orders', parent)).body.data[0].id).toBe(made.id)
+    expect((await order(made.id, other))).toBeUndefined()
+  })
+
+  it.each([
+    ['no subject', { subject: '' }],
+    ['a subject off the list', { subject: '数学' }],
+    ['a subject of a wrong type', { subject: ['数理思维'] }],
+    ['another budget', { minBudget: 100 }],
+    ['a budget of text', { maxBudget: '300' }],
+    ['another time', { timePreference: 'night' }],
+    ['another place', { locationType: 'online' }],
+    ['a description over 500', { description: '好'.repeat(501) }],
+    ['a grade of a wrong type', { grade: 3 }],
+  ])('refuses %s with a 400 and a message', async (_name, data) => {
+    expectRefusal(await publish(data), 400)
+  })
+
+  it('needs a sign-in', async () => {
+    expect((await call('POST', '/orders', undefined, DEMAND)).status).toBe(401)
+  })
+})

@@ -6,17 +6,16 @@ import { findOrder, requireOrderOf } from '../domain/orders'
 import {
   alipayOrderString,
   createPayment,
-  findIssuedPayment,
   findPaymentOf,
-  settlePayment,
+  findProviderPayment,
   wechatParams,
-  type Payment,
   type PaymentPlatformName,
+  type ProviderPayment,
 } from '../domain/payments'
 
 // Payments of home-tutoring orders, and the simulated payment provider's confirmation. The provider path plays
 // the provider's signed notice: it names the prepay id and the signature the server issued with it, and only
-// then marks the payment paid and moves the order on.
+// then marks the payment paid and moves the order on (a general order's payment too: see addPaymentBook).
 
 const PROVIDER_FIELD: TextRule = { label: '支付参数', max: 128, tooLong: '支付单不存在' }
 
@@ -62,22 +61,22 @@ export default function register({ api, root }: Areas): void {
   })
 
   // The simulated payment provider: what the payment app shows, and its confirmation.
-  async function issuedPayment(c: Context): Promise<Payment> {
+  async function issuedPayment(c: Context): Promise<ProviderPayment> {
     const b = await body(c)
     const orderString = textField(b, 'orderString', { ...PROVIDER_FIELD, max: 2048 })
     const given = orderString ? fromOrderString(orderString) : { prepayId: textField(b, 'prepayid', PROVIDER_FIELD), sign: textField(b, 'sign', PROVIDER_FIELD) }
-    return findIssuedPayment(given.prepayId, given.sign) ?? fail(404, '支付单不存在')
+    return findProviderPayment(given.prepayId, given.sign) ?? fail(404, '支付单不存在')
   }
 
   root.post('/pay-provider/preview', async (c) => {
     const payment = await issuedPayment(c)
-    return c.json({ success: true, data: { amount: payment.amount, status: payment.status, description: '一对一授课', payee: '岚溪学堂' } })
+    return c.json({ success: true, data: { amount: payment.amount, status: payment.status, description: payment.description, payee: '岚溪学堂' } })
   })
 
   root.post('/pay-provider/confirm', async (c) => {
     const payment = await issuedPayment(c)
     if (payment.status === 'closed') fail(409, '支付单已关闭，请重新发起支付')
-    settlePayment(payment)
+    payment.settle()
     return c.json({ success: true, data: { paymentId: payment.id, status: payment.status } })
   })
 }
