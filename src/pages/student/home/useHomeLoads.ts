@@ -14,6 +14,8 @@ const EARLY_START_MS = 1000
 export function useHomeLoads(afterRefresh: () => void) {
   const platform = getPlatform()
   const banners = ref<Banner[]>([])
+  /** False until the first banner answer (or failure) is in: until then the hero holds its place. */
+  const bannersAnswered = ref(false)
   const teachers = ref<RecommendedTeacher[]>([])
   /** False until the first teacher answer (or failure) is in: until then the panel holds places, not the empty row. */
   const teachersAnswered = ref(false)
@@ -27,7 +29,10 @@ export function useHomeLoads(afterRefresh: () => void) {
   async function loadBanners(answer?: Promise<Banner[]>, arrived?: Banner[]): Promise<void> {
     const seq = ++bannerSeq
     const list = arrived ?? (await (answer ?? bannersOrEmpty()))
-    if (seq === bannerSeq) banners.value = list
+    if (seq === bannerSeq) {
+      banners.value = list
+      bannersAnswered.value = true
+    }
   }
 
   async function loadRecommendedTeachers(answer?: Promise<RecommendedTeacher[]>, arrived?: RecommendedTeacher[]): Promise<void> {
@@ -84,5 +89,5 @@ export function useHomeLoads(afterRefresh: () => void) {
     void pullRefresh()
   })
 
-  return { banners, teachers, teachersAnswered, refreshing, pullRefresh }
+  return { banners, bannersAnswered, teachers, teachersAnswered, refreshing, pullRefresh }
 }
