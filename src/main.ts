@@ -1,42 +1,37 @@
+import './styles/index.css'
+import { earlyHomeLoad as load } from '@/app/boot'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { getPlatform, setPlatform } from '@/platform'
-import { createBrowserPlatform, preloadRarePlatformCode } from '@/platform/browser'
-import { BrowserRuntime, readHashUrl } from '@/platform/runtime/browser'
+import { getPlatform } from '@/platform'
+import { preloadRarePlatformCode } from '@/platform/browser'
+import { BrowserRuntime } from '@/platform/runtime/browser'
 import { afterNextFrame, idle } from '@/platform/runtime/idle'
-import { APP_CONFIG, ROUTES, TAB_BAR } from '@/routes'
-import { installRetiredRouteInterceptor } from '@/app/retiredRoutes'
+import { APP_CONFIG } from '@/routes'
 import { holdUntilFirstScreen } from '@/app/firstScreen'
 import { holdEntryPage, prefetchPages } from '@/app/pages'
-import { startEarlyHomeLoad } from '@/components/home/homeLoad'
 import App from './App.vue'
-import './styles/index.css'
 
-// Bootstrap: the platform, then the retired-route interceptor before anything can navigate, then the app with
-// its single store root, and finally the first page (the one named in the address, else the entry page).
-// Opening on the home tab, its first requests start before all of that, and the work the first screen does
-// not need (the session restore, push, the update check, the code of the next pages) waits until the tab has
-// drawn their answers.
+// Bootstrap: app/boot.ts (evaluated first) installs the platform and starts the home tab's first requests;
+// then the app with its single store root, and finally the first page (the one named in the address, else
+// the entry page). The work the first screen does not need (the session restore, push, the update check, the
+// code of the next pages) waits until the home tab has drawn its first answers.
 
-// Pages opened after the first one load their code once their frame is on screen (at once when it is in).
-setPlatform(createBrowserPlatform({ routes: ROUTES, tabBar: TAB_BAR, defaultTitle: APP_CONFIG.defaultTitle, loadAfterDraw: true }))
 const runtime = getPlatform().runtime
-installRetiredRouteInterceptor(runtime)
 
 /**
- * How long the home tab waits for its first answers before it is drawn without them: with them in, the tab is
- * drawn once, complete, instead of empty first and again as each answer arrives.
+ * How long the home tab waits for its first answers (the position and the banners) before it is drawn without
+ * them. With them in, the tab is drawn with its hero and its cards at once, and the teachers, asked for as soon
+ * as those two are in, take their held places when they arrive; the launch waits as well, so that the thread is
+ * free to take the answers in and send the teachers' request before the page is drawn.
  */
 const FIRST_ANSWERS_WAIT_MS = 300
-/** How long the background work of the start waits at most for them. */
+/** How long the background work of the start waits at most for the home tab's answers. */
 const BACKGROUND_WAIT_MS = 3000
 
-const opening = readHashUrl()
-const onHome = !opening || opening.split('?')[0] === '/' + APP_CONFIG.entryPage
-const homeAnswers = onHome ? startEarlyHomeLoad().teachers : Promise.resolve()
-const within = (ms: number) => Promise.race([homeAnswers, new Promise((resolve) => setTimeout(resolve, ms))])
-holdEntryPage(within(FIRST_ANSWERS_WAIT_MS))
-const answered = within(BACKGROUND_WAIT_MS)
+const within = (ms: number, p: Promise<unknown>) => Promise.race([p, new Promise((resolve) => setTimeout(resolve, ms))])
+const firstAnswers = load ? within(FIRST_ANSWERS_WAIT_MS, Promise.allSettled([load.located, load.banners])) : Promise.resolve()
+holdEntryPage(firstAnswers)
+const answered = load ? within(BACKGROUND_WAIT_MS, load.teachers) : Promise.resolve()
 
 // The first screen is drawn once the first page is open and the home tab's answers are in, a frame later.
 let launched: () => void = () => {}
@@ -53,7 +48,7 @@ function mount(): void {
   const app = createApp(App)
   app.use(createPinia())
   app.mount('#app')
-  setTimeout(launch, 0)
+  void firstAnswers.then(() => setTimeout(launch, 0))
 }
 
 function launch(): void {
@@ -61,5 +56,5 @@ function launch(): void {
 }
 
 // The home tab's requests are on their way before the app is mounted; the mount and the launch are separate
-// tasks, so that the answers arriving meanwhile are taken in between (the teachers wait for the first ones).
+// tasks, and the launch waits for the first answers (see FIRST_ANSWERS_WAIT_MS).
 setTimeout(mount, 0)

@@ -2,9 +2,10 @@ import type { Component } from 'vue'
 import { APP_CONFIG, TAB_BAR } from '@/routes'
 import { idle } from '@/platform/runtime/idle'
 
-// The page host's side of the page registry, small enough for the app's entry: the entry page is loaded
-// from here, every other page through the registry, which comes in its own chunk the first time another page
-// is wanted. A page whose code is in is remembered, so that its frame draws it at once.
+// The page host's side of the page registry, small enough for the app's entry: the entry page is part of the
+// entry itself (one file to fetch at start, not a cascade of chunks); every other page comes through the
+// registry, which is fetched the first time another page is wanted. A page whose code is in is remembered, so
+// that its frame draws it at once.
 
 let registry: Promise<typeof import('./registry')> | null = null
 const loadRegistry = () =>
@@ -15,21 +16,24 @@ const loadRegistry = () =>
 
 const loaded = new Map<string, Component>()
 
+// Bound like the registry binds every page (by its file), but eagerly: it is in the entry.
+const ENTRY_PAGE = import.meta.glob<{ default: Component }>('../pages/student/home/index.vue', { eager: true })['../pages/student/home/index.vue'].default
+
 let entryHold: Promise<unknown> = Promise.resolve()
 
 /**
- * The entry page's first frame waits for `ready` (its first answers are in, or the wait for them is over), so
- * that the page is drawn once, complete, while the shell around it is already on screen.
+ * The entry page's first render waits for `ready` (its first answers are in, or the wait for them is over),
+ * and then for a task of its own, so that answers that arrived while the shell was being drawn are in it too.
  */
 export function holdEntryPage(ready: Promise<unknown>): void {
-  entryHold = ready.catch(() => undefined)
+  entryHold = ready.catch(() => undefined).then(() => new Promise((resolve) => setTimeout(resolve, 0)))
 }
 
 /** The page component of a route (the placeholder for a route without a built page). */
 export function loadPage(route: string): Promise<Component> {
   const load =
     route === APP_CONFIG.entryPage
-      ? Promise.all([import('@/pages/student/home/index.vue'), entryHold]).then(([m]) => m.default as Component)
+      ? entryHold.then(() => ENTRY_PAGE)
       : loadRegistry().then((r) => r.loadPage(route))
   return load.then((component) => {
     loaded.set(route, component)
