@@ -201,6 +201,17 @@ describe('HomePage first load started by the app shell', () => {
     expect(mem().http.calls('GET', TEACHERS)).toHaveLength(2)
   })
 
+  it('asks for the pictures below the first screen only once the answers are drawn', async () => {
+    startEarlyHomeLoad()
+    await flush(20)
+    const { wrapper } = mountPage(HomePage, { route: 'pages/student/home/index' })
+    await flush(2)
+    expect(wrapper.findAll('[data-test="service-card"]')).toHaveLength(2)
+    expect(wrapper.findAll('[data-test="service-card"] img')).toHaveLength(0)
+    await new Promise<void>((resolve) => afterNextFrame(resolve))
+    expect(wrapper.findAll('[data-test="service-card"] img')).toHaveLength(2)
+  })
+
   it('asks for teachers only once the position and the banners are in, with the position found', async () => {
     let located: () => void = () => {}
     loc.getLocation = () =>
