@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import { APP_CONFIG, TAB_BAR } from '@/routes'
-import { idle } from '@/platform/runtime/idle'
+import { afterPendingTasks, idle } from '@/platform/runtime/idle'
 
 // The page host's side of the page registry, small enough for the app's entry: the entry page is part of the
 // entry itself (one file to fetch at start, not a cascade of chunks); every other page comes through the
@@ -23,10 +23,11 @@ let entryHold: Promise<unknown> = Promise.resolve()
 
 /**
  * The entry page's first render waits for `ready` (its first answers are in, or the wait for them is over),
- * and then for a task of its own, so that answers that arrived while the shell was being drawn are in it too.
+ * and then for the tasks already waiting, so that answers that arrived while the shell was being drawn are in
+ * it too.
  */
 export function holdEntryPage(ready: Promise<unknown>): void {
-  entryHold = ready.catch(() => undefined).then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+  entryHold = ready.catch(() => undefined).then(() => new Promise<void>((resolve) => afterPendingTasks(resolve)))
 }
 
 /** The page component of a route (the placeholder for a route without a built page). */

@@ -18,6 +18,20 @@ export function afterNextFrame(fn: () => void): () => void {
   }
 }
 
+interface TaskScheduler {
+  postTask(fn: () => void, opts: { priority: 'user-blocking' | 'user-visible' | 'background' }): Promise<void>
+}
+
+/**
+ * Runs `fn` in a task of its own after the tasks already waiting (answers that have arrived, input), where the
+ * browser can order tasks so; a plain timer elsewhere.
+ */
+export function afterPendingTasks(fn: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
+  if (scheduler && typeof scheduler.postTask === 'function') void scheduler.postTask(fn, { priority: 'background' })
+  else setTimeout(fn, 0)
+}
+
 /** Runs `fn` when the browser is idle, or after `timeoutMs` at the latest; gives a cancel. */
 export function whenIdle(fn: () => void, timeoutMs = 2000): () => void {
   if (typeof requestIdleCallback !== 'function') {
