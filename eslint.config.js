@@ -87,7 +87,7 @@ export default tseslint.config(
   {
     // Only the platform layer (and the settings, which read the page's own origin) touch the browser.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', 'src/config.ts', 'src/main.ts', ...TESTS],
+    ignores: ['src/platform/**', 'src/config.ts', 'src/main.ts', 'src/app/boot.ts', ...TESTS],
     rules: {
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: 'Reach the browser through the platform layer (src/platform).' }))],
       'no-restricted-properties': [

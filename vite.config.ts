@@ -1,55 +1,76 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
 import { fileURLToPath, URL } from 'node:url'
+import { APP_CONFIG, TAB_BAR } from './src/routes/table'
 
 /**
- * The entry page is loaded on demand like every page, but it is always wanted at start: its chunk, the chunks it
- * imports and its styles are named in index.html, so they are fetched alongside the entry instead of after it.
+ * The code the first screen runs (the entry with the entry page, and what they import) carries V8's compile
+ * hint, so its functions are compiled while the file streams in rather than one by one on the main thread as
+ * the start calls them.
  */
-function preloadEntryPage(sourceSuffix: string): Plugin {
-  let base = '/'
+function compileStartupEagerly(): Plugin {
+  // Comments do not survive minification: the hint goes in after it, as the chunk's post-banner.
+  const HINT = '//# allFunctionsCalledOnLoad'
+  const startup = new Set<string>()
   return {
-    name: 'preload-entry-page',
+    name: 'compile-startup-eagerly',
     apply: 'build',
-    configResolved(config) {
-      base = config.base
+    outputOptions(options) {
+      return { ...options, postBanner: (chunk: Rolldown.RenderedChunk) => (chunk.moduleIds.some((id) => startup.has(id)) ? HINT : '') }
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(sourceSuffix))
-        if (!page) return
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const loaded = new Set<string>()
-        const visit = (chunk: Rolldown.OutputChunk | undefined, into: Set<string>) => {
-          if (!chunk || into.has(chunk.fileName)) return
-          into.add(chunk.fileName)
-          for (const name of chunk.imports) visit(byName.get(name), into)
-        }
-        for (const entry of chunks.filter((c) => c.isEntry)) visit(entry, loaded)
-        const wanted = new Set<string>()
-        visit(page, wanted)
-        const tags: HtmlTagDescriptor[] = []
-        for (const name of wanted) {
-          if (loaded.has(name)) continue
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + name }, injectTo: 'head' })
-          for (const css of byName.get(name)?.viteMetadata?.importedCss ?? []) {
-            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' })
-          }
-        }
-        return tags
-      },
+    renderStart() {
+      // The modules the start runs: the entries with everything they import statically.
+      startup.clear()
+      const visit = (id: string) => {
+        if (startup.has(id)) return
+        const info = this.getModuleInfo(id)
+        if (!info) return
+        startup.add(id)
+        for (const next of info.importedIds) visit(next)
+      }
+      for (const id of this.getModuleIds()) {
+        const info = this.getModuleInfo(id)
+        if (info?.isEntry) visit(id)
+      }
     },
+  }
+}
+
+/**
+ * The tab bar of the entry page, drawn by index.html itself, so that the first paint does not wait for the
+ * scripts. It mirrors TabBar.vue (the entry tab selected) and sits above the app until the page host draws
+ * its own bar in its place (PageHost.vue takes it away); an address naming another page removes it at once.
+ */
+function drawStartShell(): Plugin {
+  const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
+  const entry = TAB_BAR.findIndex((t) => t.path === APP_CONFIG.entryPage)
+  const items = TAB_BAR.map(
+    (t, i) =>
+      `<span class="lx-shell__item${i === entry ? ' is-selected' : ''}"><img src="${escape(i === entry ? t.selectedIconPath : t.iconPath)}" alt="" width="24" height="24" /><span>${escape(t.text)}</span></span>`,
+  ).join('')
+  const style = `#lx-shell{position:fixed;left:0;right:0;bottom:0;z-index:1;display:flex;height:calc(50px + env(safe-area-inset-bottom,0px));padding-bottom:env(safe-area-inset-bottom,0px);background:var(--lx-surface);border-top:1px solid rgba(0,0,0,.06);pointer-events:none}
+.lx-shell__item{flex:1;min-width:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:2px;color:#9a98a6;font-size:10px;line-height:14px}
+.lx-shell__item.is-selected{color:var(--lx-primary)}`
+  // The hash names the page to open (see readHashUrl): any page but the entry page has no use for the bar.
+  const script = `(function(){var h=location.hash.replace(/^#\\/?/,'').split('?')[0];if(h&&h!==${JSON.stringify(APP_CONFIG.entryPage)}){var s=document.getElementById('lx-shell');s&&s.remove()}})()`
+  return {
+    name: 'draw-start-shell',
+    transformIndexHtml: () => [
+      { tag: 'style', children: style, injectTo: 'head' },
+      { tag: 'nav', attrs: { id: 'lx-shell', 'aria-hidden': 'true' }, children: items, injectTo: 'body-prepend' },
+      { tag: 'script', children: script, injectTo: 'body-prepend' },
+    ],
   }
 }
 
 export default defineConfig({
   // No component uses the options API: Vue's support for it is left out of the bundle.
-  plugins: [vue({ features: { optionsAPI: false } }), preloadEntryPage('/src/pages/student/home/index.vue')],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    drawStartShell(),
+    compileStartupEagerly(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // Test-only hooks (push injection and the like) exist only when this is true.

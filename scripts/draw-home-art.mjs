@@ -1,7 +1,8 @@
 // Draws the home tab's artwork (hero banners, service and activity pictures, the online-learning shortcuts)
-// and the built-in service cards' teacher portraits as SVG, and renders each to PNG or JPEG in Chromium.
+// and the built-in service cards' teacher portraits as SVG, and renders each to PNG, JPEG or WebP in Chromium.
+// The first hero picture is the largest thing on the first screen: WebP, encoded by Chromium's canvas.
 //   node scripts/draw-home-art.mjs
-// Output: public/static/home/*.png, public/static/teacher-avatars/*.jpg
+// Output: public/static/home/*.png|webp, public/static/teacher-avatars/*.jpg
 import { chromium } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -230,8 +231,11 @@ const PORTRAITS = {
   male4: { bg: '#e9f7ee', bg2: '#c9ecd6', skin: '#ffd6b8', hair: '#4a3426', cloth: '#2f9e6e', collar: '#ffffff', style: 'side' },
 }
 
+/** WebP quality of the canvas encoder (0-1). */
+const WEBP_QUALITY = 0.86
+
 const jobs = [
-  ['static/home/hero-summer.png', heroSummer, 690, 300, 'png', false],
+  ['static/home/hero-summer.webp', heroSummer, 690, 300, 'webp', false],
   ['static/home/hero-art-teacher.png', heroArtTeacher, 300, 300, 'png', true],
   ['static/home/hero-art-live.png', heroArtLive, 300, 300, 'png', true],
   ['static/home/service-math.png', serviceMath, 400, 300, 'png', false],
@@ -248,13 +252,31 @@ function chromiumPath() {
   return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
 }
 
+/** The PNG `shot` re-encoded as WebP by the page's canvas. */
+async function toWebp(page, shot) {
+  const bytes = await page.evaluate(async ([png, quality]) => {
+    const image = new Image()
+    image.src = 'data:image/png;base64,' + png
+    await image.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = image.naturalWidth
+    canvas.height = image.naturalHeight
+    canvas.getContext('2d').drawImage(image, 0, 0)
+    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/webp', quality))
+    if (!blob || blob.type !== 'image/webp') throw new Error('this Chromium cannot encode WebP')
+    return [...new Uint8Array(await blob.arrayBuffer())]
+  }, [shot.toString('base64'), WEBP_QUALITY])
+  return Buffer.from(bytes)
+}
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
 const page = await browser.newPage({ deviceScaleFactor: 1 })
 for (const [file, svg, width, height, type, transparent] of jobs) {
   await page.setViewportSize({ width, height })
   await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`)
   const el = await page.$('svg')
-  const buffer = await el.screenshot({ type, omitBackground: transparent, ...(type === 'jpeg' ? { quality: 86 } : {}) })
+  const shot = await el.screenshot({ type: type === 'webp' ? 'png' : type, omitBackground: transparent, ...(type === 'jpeg' ? { quality: 86 } : {}) })
+  const buffer = type === 'webp' ? await toWebp(page, shot) : shot
   const out = join(root, 'public', file)
   mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, buffer)

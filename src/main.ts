@@ -1,48 +1,60 @@
+import './styles/index.css'
+import { earlyHomeLoad as load } from '@/app/boot'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { getPlatform, setPlatform } from '@/platform'
-import { createBrowserPlatform } from '@/platform/browser'
-import { BrowserRuntime, readHashUrl } from '@/platform/runtime/browser'
-import { APP_CONFIG, ROUTES, TAB_BAR } from '@/routes'
-import { installRetiredRouteInterceptor } from '@/app/retiredRoutes'
-import { startEarlyHomeLoad } from '@/components/home/homeLoad'
+import { getPlatform } from '@/platform'
+import { preloadRarePlatformCode } from '@/platform/browser'
+import { BrowserRuntime } from '@/platform/runtime/browser'
+import { afterNextFrame, idle } from '@/platform/runtime/idle'
+import { APP_CONFIG } from '@/routes'
+import { holdUntilFirstScreen } from '@/app/firstScreen'
+import { holdEntryPage, prefetchPages } from '@/app/pages'
 import App from './App.vue'
-import './styles/index.css'
 
-// Bootstrap: the platform, then the retired-route interceptor before anything can navigate, then the app with
-// its single store root, and finally the first page (the one named in the address, else the entry page).
+// Bootstrap: app/boot.ts (evaluated first) installs the platform and starts the home tab's first requests;
+// then the app with its single store root, and finally the first page (the one named in the address, else
+// the entry page). The work the first screen does not need (the session restore, push, the update check, the
+// code of the next pages) waits until the home tab has drawn its first answers.
 
-// Pages opened after the first one load their code once their frame is on screen.
-setPlatform(createBrowserPlatform({ routes: ROUTES, tabBar: TAB_BAR, defaultTitle: APP_CONFIG.defaultTitle, loadAfterDraw: true }))
 const runtime = getPlatform().runtime
-// A test build lets a browser test reach the retired pages: an init script sets `window.__lxOpenRetiredPages`
-// before the app starts. A production build has no such switch (the condition folds away).
-const openRetiredPages = __TEST_HOOKS__ && (window as { __lxOpenRetiredPages?: boolean }).__lxOpenRetiredPages === true
-if (!openRetiredPages) installRetiredRouteInterceptor(runtime)
 
 /**
- * How long the app waits for the home tab's first answers before opening it without them: with them in, the tab
- * is drawn once, complete, instead of empty first and again as each answer arrives.
+ * How long the home tab waits for its first answers (the position and the banners) before it is drawn without
+ * them. With them in, the tab is drawn with its hero and its cards at once, and the teachers, asked for as soon
+ * as those two are in, take their held places when they arrive; the launch waits as well, so that the thread is
+ * free to take the answers in and send the teachers' request before the page is drawn.
  */
 const FIRST_ANSWERS_WAIT_MS = 300
+/** How long the background work of the start waits at most for the home tab's answers. */
+const BACKGROUND_WAIT_MS = 3000
 
-function start(firstPageReady: Promise<unknown>): void {
+const within = (ms: number, p: Promise<unknown>) => Promise.race([p, new Promise((resolve) => setTimeout(resolve, ms))])
+const firstAnswers = load ? within(FIRST_ANSWERS_WAIT_MS, Promise.allSettled([load.located, load.banners])) : Promise.resolve()
+holdEntryPage(firstAnswers)
+const answered = load ? within(BACKGROUND_WAIT_MS, load.teachers) : Promise.resolve()
+
+// The first screen is drawn once the first page is open and the home tab's answers are in, a frame later.
+let launched: () => void = () => {}
+const opened = new Promise<void>((resolve) => (launched = resolve))
+const drawn = Promise.all([opened, answered]).then(() => new Promise<void>((resolve) => afterNextFrame(resolve)))
+holdUntilFirstScreen(drawn)
+void drawn
+  .then(() => prefetchPages())
+  .then(() => idle())
+  .then(preloadRarePlatformCode)
+  .catch(() => undefined)
+
+function mount(): void {
   const app = createApp(App)
   app.use(createPinia())
   app.mount('#app')
-  if (runtime instanceof BrowserRuntime) {
-    const host = runtime
-    void firstPageReady.then(() => host.launch(APP_CONFIG.entryPage))
-  }
+  void firstAnswers.then(() => setTimeout(launch, 0))
 }
 
-// Opening on the home tab: its first requests start now, while its page is still loading; the app is mounted
-// once they are on their way, and the tab opens when they are answered (or after a short wait at most).
-const opening = readHashUrl()
-if (!opening || opening.split('?')[0] === '/' + APP_CONFIG.entryPage) {
-  const load = startEarlyHomeLoad()
-  const answered = Promise.race([load.teachers, new Promise((resolve) => setTimeout(resolve, FIRST_ANSWERS_WAIT_MS))])
-  setTimeout(() => start(answered), 0)
-} else {
-  start(Promise.resolve())
+function launch(): void {
+  if (runtime instanceof BrowserRuntime) void runtime.launch(APP_CONFIG.entryPage).finally(launched)
 }
+
+// The home tab's requests are on their way before the app is mounted; the mount and the launch are separate
+// tasks, and the launch waits for the first answers (see FIRST_ANSWERS_WAIT_MS).
+setTimeout(mount, 0)

@@ -1,4 +1,5 @@
 import { Hono } from 'hono'
+import { compressAnswers } from './compress'
 import { ApiError, bodySizeLimit, refusal } from './http'
 import { controlRoutes, forceMiddleware } from './control'
 import { AREAS } from './routes/index'
@@ -14,6 +15,8 @@ export function createApp(opts: { staticRoot?: string; serveStatic?: (app: Hono)
     return c.json({ success: false, message: '服务器内部错误' }, 500)
   })
 
+  // Outermost, so that it sees each answer as it finally goes out (a forced one included).
+  app.use('*', compressAnswers)
   app.use('*', bodySizeLimit)
   app.use('*', forceMiddleware)
   for (const register of AREAS) register({ api, root })

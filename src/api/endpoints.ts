@@ -1,6 +1,8 @@
 // The marketplace server's endpoint table. Paths are relative to the API base URL; a key is either a
 // fixed path or a function of one id, which is always URI-encoded before it goes into the path.
 
+import { HOME_ENDPOINTS } from './homeEndpoints'
+
 export type EndpointId = string | number
 
 function withId(prefix: string, suffix = ''): (id: EndpointId) => string {
@@ -38,7 +40,7 @@ export const API_ENDPOINTS = {
   },
   TEACHERS: {
     SEARCH: '/teachers',
-    HOME_TUTORING: '/teachers/home-tutoring',
+    HOME_TUTORING: HOME_ENDPOINTS.RECOMMENDED_TEACHERS,
     DETAIL: withId('/teachers'),
     HOME_TUTORING_REVIEWS: withId('/teachers', '/home-tutoring-reviews'),
     AVAILABLE_TIMES: withId('/teachers', '/available-times'),
@@ -64,7 +66,7 @@ export const API_ENDPOINTS = {
   },
   PUBLIC: {
     MARQUEE: '/public/marquee',
-    BANNERS: '/public/banners',
+    BANNERS: HOME_ENDPOINTS.BANNERS,
     SUBJECTS: '/public/subjects',
   },
   ONLINE_CLASSROOMS: {

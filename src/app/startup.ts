@@ -2,6 +2,7 @@ import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
 import type { RuntimePlatform } from '@/platform/types'
 import { PRIVACY_AGREED_KEY } from '@/storageKeys'
+import { afterFirstScreen } from './firstScreen'
 
 // The App root's start-up: nothing bound to the user starts before the privacy consent is seen; after it the
 // one-time initialisation runs exactly once per start. Every show runs the install clean-up.
@@ -9,13 +10,15 @@ import { PRIVACY_AGREED_KEY } from '@/storageKeys'
 const log = createLogger()
 
 // The initialisation and the clean-up pull in the session, push and update services: loaded apart from the
-// first screen.
+// first screen, and only once it is drawn.
 let initModule: Promise<typeof import('./initApp')> | null = null
 const loadInit = () =>
-  (initModule ??= import('./initApp').catch((err) => {
-    initModule = null
-    throw err
-  }))
+  (initModule ??= afterFirstScreen()
+    .then(() => import('./initApp'))
+    .catch((err) => {
+      initModule = null
+      throw err
+    }))
 
 const POLL_MS = 200
 const TIMEOUT_CHECK_MS = 10000

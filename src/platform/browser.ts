@@ -13,8 +13,6 @@ import { BrowserLive } from './live/browser'
 import { BrowserLocation } from './location/browser'
 import { ConsoleSink } from './logger'
 import { BrowserMap } from './map/browser'
-import { BrowserMedia } from './media/browser'
-import { BrowserPayment } from './payment/browser'
 import { BrowserPrivacy } from './privacy/browser'
 import { BrowserPush } from './push/browser'
 import { BrowserRoom } from './room/browser'
@@ -23,6 +21,19 @@ import { BrowserStorage } from './storage/browser'
 import { BrowserUi } from './ui/browser'
 import { BrowserWechat } from './wechat/browser'
 import type { RouteMeta, TabBarItem } from './types'
+import type { MediaPlatform } from './media/types'
+import type { PaymentPlatform } from './payment/types'
+import { loadedOnFirstUse } from './lazy'
+
+// Picking and compressing pictures, dialling and paying are never part of the first screen: their code comes
+// with their first call (or earlier, from preloadRarePlatformCode).
+const loadMedia = () => import('./media/browser').then((m): MediaPlatform => new m.BrowserMedia())
+const loadPayment = () => import('./payment/browser').then((m): PaymentPlatform => new m.BrowserPayment())
+
+/** Fetches the code of the platform modules loaded on first use, while the app is idle. */
+export function preloadRarePlatformCode(): Promise<unknown> {
+  return Promise.all([import('./media/browser'), import('./payment/browser')])
+}
 
 export function createBrowserPlatform(opts: { routes: RouteMeta[]; tabBar: TabBarItem[]; defaultTitle: string; loadAfterDraw?: boolean }): Platform {
   const events = new Emitter()
@@ -45,8 +56,9 @@ export function createBrowserPlatform(opts: { routes: RouteMeta[]; tabBar: TabBa
     push: new BrowserPush(),
     location: new BrowserLocation(),
     map: new BrowserMap(),
-    media: new BrowserMedia(),
-    payment: new BrowserPayment(),
+    media: loadedOnFirstUse(loadMedia, ['makePhoneCall', 'chooseImage', 'compressImage', 'getImageInfo'], {}),
+    // the browser's payment sheet is always at hand once a page exists
+    payment: loadedOnFirstUse(loadPayment, ['requestPayment'], { isAvailable: () => typeof document !== 'undefined' }),
     wechat: new BrowserWechat(),
     app: new BrowserApp(),
     av,

@@ -44,16 +44,21 @@ const PAGES: Record<string, Component> = Object.fromEntries(ROUTES.map((r) => [r
 let runtime: BrowserRuntime
 let wrapper: VueWrapper
 
-async function start(hash = '', opts: { loadAfterDraw?: boolean } = {}) {
+async function start(hash = '', opts: { loadAfterDraw?: boolean; loaded?: string[] } = {}) {
   log = []
   keepOnBack = false
   window.history.replaceState(null, '', '/' + hash)
-  runtime = new BrowserRuntime({ routes: ROUTES, tabBar: TABS, defaultTitle: '晴川问学', ...opts })
+  const { loaded, ...runtimeOpts } = opts
+  runtime = new BrowserRuntime({ routes: ROUTES, tabBar: TABS, defaultTitle: '晴川问学', ...runtimeOpts })
   runtime.onAppLaunch(() => log.push('app launch'))
   runtime.onAppShow(() => log.push('app show'))
   runtime.onAppHide(() => log.push('app hide'))
   wrapper = mount(PageHost, {
-    props: { runtime, loadPage: async (route: string) => PAGES[route] },
+    props: {
+      runtime,
+      loadPage: async (route: string) => PAGES[route],
+      ...(loaded ? { loadedPage: (route: string) => (loaded.includes(route) ? PAGES[route] : undefined) } : {}),
+    },
     attachTo: document.body,
   })
   await runtime.launch('pages/tab/one')
@@ -83,6 +88,34 @@ describe('page lifecycle', () => {
     await flushPromises()
     expect(wrapper.find('.page-detail').exists()).toBe(true)
     expect(log).toEqual(['one hide', 'detail load {"id":"3"}', 'detail show'])
+  })
+
+  it('with loads after the draw, a page whose code is already loaded is drawn in the frame that opens it', async () => {
+    await start('', { loadAfterDraw: true, loaded: ['pages/detail/index', 'pages/tab/two'] })
+    log = []
+    let frames = 0
+    const counting = requestAnimationFrame(() => frames++)
+    await runtime.navigateTo('/pages/detail/index?id=3')
+    await wrapper.vm.$nextTick()
+    // the first render of the frame already holds the page, with its hooks run in their usual order
+    expect(visible()[0].attributes('data-route')).toBe('pages/detail/index')
+    expect(visible()[0].find('.page-detail').exists()).toBe(true)
+    expect(log).toEqual(['one hide', 'detail load {"id":"3"}', 'detail show'])
+    expect(frames).toBe(0)
+    cancelAnimationFrame(counting)
+
+    // a tab page the same way; a page whose code is not in yet still shows its frame first
+    await runtime.switchTab('/pages/tab/two')
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.page-two').exists()).toBe(true)
+    await runtime.navigateTo('/pages/own-header/index')
+    await wrapper.vm.$nextTick()
+    expect(visible()[0].attributes('data-route')).toBe('pages/own-header/index')
+    expect(wrapper.find('.page-own-header').exists()).toBe(false)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await flushPromises()
+    expect(wrapper.find('.page-own-header').exists()).toBe(true)
+    expect(log.slice(3)).toEqual(['detail unload', 'two load {}', 'two show', 'two hide', 'own-header load {}', 'own-header show'])
   })
 
   it('starts on the entry page: app hooks, then onLoad and onShow; the address mirrors the top page', async () => {

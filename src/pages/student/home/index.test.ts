@@ -4,6 +4,7 @@ import { flush, mountPage } from '@/test/page'
 import { mem } from '@/test/platform'
 import type { Banner } from '@/models/home'
 import type { HttpRequest } from '@/platform/types'
+import { afterNextFrame } from '@/platform/runtime/idle'
 import HomePage from './index.vue'
 import { startEarlyHomeLoad, takeEarlyHomeLoad } from '@/components/home/homeLoad'
 
@@ -42,7 +43,9 @@ async function mountHome(opts: { lowerPart?: boolean } = {}) {
   const page = mountPage(HomePage, { route: 'pages/student/home/index' })
   await flush(20)
   if (opts.lowerPart !== false) {
-    // the lower part of the page is a lazily loaded chunk
+    // the lower part of the page is a lazily loaded chunk, asked for once a drawn frame shows that the page
+    // fits without scrolling
+    await new Promise<void>((resolve) => afterNextFrame(resolve))
     await vi.dynamicImportSettled()
     await flush(5)
   }
@@ -205,6 +208,17 @@ describe('HomePage first load started by the app shell', () => {
     await flush(20)
     expect(mem().http.calls('GET', BANNERS)).toHaveLength(2)
     expect(mem().http.calls('GET', TEACHERS)).toHaveLength(2)
+  })
+
+  it('asks for the pictures below the first screen only once the answers are drawn', async () => {
+    startEarlyHomeLoad()
+    await flush(20)
+    const { wrapper } = mountPage(HomePage, { route: 'pages/student/home/index' })
+    await flush(2)
+    expect(wrapper.findAll('[data-test="service-card"]')).toHaveLength(2)
+    expect(wrapper.findAll('[data-test="service-card"] img')).toHaveLength(0)
+    await new Promise<void>((resolve) => afterNextFrame(resolve))
+    expect(wrapper.findAll('[data-test="service-card"] img')).toHaveLength(2)
   })
 
   it('asks for teachers only once the position and the banners are in, with the position found', async () => {

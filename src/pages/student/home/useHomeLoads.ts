@@ -14,6 +14,8 @@ const EARLY_START_MS = 1000
 export function useHomeLoads(afterRefresh: () => void) {
   const platform = getPlatform()
   const banners = ref<Banner[]>([])
+  /** False until the first banner answer (or failure) is in: until then the hero holds its place. */
+  const bannersAnswered = ref(false)
   const teachers = ref<RecommendedTeacher[]>([])
   /** False until the first teacher answer (or failure) is in: until then the panel holds places, not the empty row. */
   const teachersAnswered = ref(false)
@@ -33,6 +35,7 @@ export function useHomeLoads(afterRefresh: () => void) {
     if (seq !== bannerSeq) return
     banners.value = list ?? []
     bannersFailed.value = list === null
+    bannersAnswered.value = true
   }
 
   async function loadRecommendedTeachers(answer?: Promise<RecommendedTeacher[] | null>, arrived?: RecommendedTeacher[] | null): Promise<void> {
@@ -95,5 +98,5 @@ export function useHomeLoads(afterRefresh: () => void) {
     void refreshHome()
   }
 
-  return { banners, teachers, teachersAnswered, bannersFailed, teachersFailed, refreshing, pullRefresh, retry }
+  return { banners, bannersAnswered, teachers, teachersAnswered, bannersFailed, teachersFailed, refreshing, pullRefresh, retry }
 }

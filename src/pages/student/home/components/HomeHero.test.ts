@@ -30,3 +30,20 @@ describe('HomeHero first display', () => {
     expect(asleep(touched)).toEqual([false, false, false, false, false])
   })
 })
+
+describe('HomeHero before the first answer', () => {
+  it('holds its place until the answer is in, then shows the banners or nothing; the picture on show is fetched first', async () => {
+    const w = mount(HomeHero, { props: { banners: [], answered: false } })
+    expect(w.find('[data-test="hero-loading"]').exists()).toBe(true)
+    expect(w.find('[data-test="hero"]').exists()).toBe(false)
+
+    await w.setProps({ answered: true })
+    expect(w.html()).not.toContain('hero')
+
+    await w.setProps({ banners: BANNERS })
+    expect(w.find('[data-test="hero-loading"]').exists()).toBe(false)
+    const pictures = w.findAll('img.hero__picture')
+    // the copies of the loop come first and last; the first real banner is the one on show
+    expect(pictures.map((p) => p.attributes('fetchpriority'))).toEqual(['high', 'low'])
+  })
+})
