@@ -1,38 +1,37 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import type { Plugin, Rolldown } from 'vite'
+import type { Plugin } from 'vite'
 import { fileURLToPath, URL } from 'node:url'
 import { APP_CONFIG, TAB_BAR } from './src/routes/table'
 
 /**
- * The code the first screen runs (the entry with the entry page, and what they import) carries V8's compile
- * hint, so its functions are compiled while the file streams in rather than one by one on the main thread as
- * the start calls them.
+ * Every chunk carries V8's compile hint. A chunk is loaded when its code is about to run (the entry at start,
+ * a page when it opens or while the app is idle ahead of a tap), so its functions are compiled as it loads,
+ * rather than one by one on the main thread as the start or the tap first calls them. The hint must open the
+ * file: it goes in last, once the chunks are final (the names' hashes leave it out; it is the same in every
+ * build).
  */
-function compileStartupEagerly(): Plugin {
-  // Comments do not survive minification: the hint goes in after it, as the chunk's post-banner.
-  const HINT = '//# allFunctionsCalledOnLoad'
-  const startup = new Set<string>()
+function compileChunksEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
   return {
-    name: 'compile-startup-eagerly',
+    name: 'compile-chunks-eagerly',
     apply: 'build',
-    outputOptions(options) {
-      return { ...options, postBanner: (chunk: Rolldown.RenderedChunk) => (chunk.moduleIds.some((id) => startup.has(id)) ? HINT : '') }
-    },
-    renderStart() {
-      // The modules the start runs: the entries with everything they import statically.
-      startup.clear()
-      const visit = (id: string) => {
-        if (startup.has(id)) return
-        const info = this.getModuleInfo(id)
-        if (!info) return
-        startup.add(id)
-        for (const next of info.importedIds) visit(next)
-      }
-      for (const id of this.getModuleIds()) {
-        const info = this.getModuleInfo(id)
-        if (info?.isEntry) visit(id)
-      }
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk') continue
+          c.code = HINT + c.code
+          // one more line at the top: every mapped line of the source map moves down by one
+          if (c.map) c.map.mappings = ';' + c.map.mappings
+          const file = bundle[c.fileName + '.map']
+          if (file?.type === 'asset' && typeof file.source === 'string') {
+            const map = JSON.parse(file.source) as { mappings: string }
+            map.mappings = ';' + map.mappings
+            file.source = JSON.stringify(map)
+          }
+        }
+      },
     },
   }
 }
@@ -69,7 +68,7 @@ export default defineConfig({
   plugins: [
     vue({ features: { optionsAPI: false } }),
     drawStartShell(),
-    compileStartupEagerly(),
+    compileChunksEagerly(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

@@ -20,9 +20,10 @@ const runtime = getPlatform().runtime
 
 /**
  * How long the home tab waits for its first answers (the position and the banners) before it is drawn without
- * them. With them in, the tab is drawn with its hero and its cards at once, and the teachers, asked for as soon
- * as those two are in, take their held places when they arrive; the launch waits as well, so that the thread is
- * free to take the answers in and send the teachers' request before the page is drawn.
+ * them. With them in, the tab is drawn with its hero and its cards at once. The teachers, asked for as soon as
+ * those two are in, are drawn with them when their answer is in by the time the page draws (it lets waiting
+ * tasks go first), else they take their held places when it arrives. The launch waits as well, so that the
+ * thread is free to take the answers in and send the teachers' request before the shell is drawn.
  */
 const FIRST_ANSWERS_WAIT_MS = 300
 /** How long the background work of the start waits at most for the home tab's answers. */

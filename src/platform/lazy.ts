@@ -16,4 +16,3 @@ export function loadedOnFirstUse<T extends object, K extends keyof T>(load: () =
   }
   return facade as T
 }
-
