@@ -4,7 +4,8 @@ import { openApp, resetServer, signInByApi } from './helpers'
 // Long lists and large answers: the stand-in answers the teachers list, a teacher's prices and reviews and the
 // order list with 10,000 rows, the ticket list and a chat with 1000. The rows show (a chat's newest one first),
 // only a window of them exists, scrolling reaches the last one, and the page's own trace (long animation frames
-// and long tasks, observed from the page's start) holds no frame over the budget. Times are taken in the page against the frames it draws; nothing here waits on a clock.
+// and long tasks, observed from the page's start) holds no frame over the budget. Times are taken in the page
+// against the frames it draws; nothing here waits on a clock.
 
 /** No main-thread block over this while 10,000 rows come in and are drawn. */
 const LARGE_FRAME_BUDGET_MS = 100
