@@ -203,8 +203,8 @@ describe('VirtualList', () => {
     const w = mountList([], { anchor: 'end' })
     const s = layOutScroller(w)
     await w.setProps({ items: rowsOf(95) })
-    // its first rows drawn are its last screenful, never the rows at its start
-    expect(shown(w)).toEqual([88, 89, 90, 91, 92, 93, 94])
+    // its first rows drawn are its last screen and a half, never the rows at its start
+    expect(shown(w)).toEqual([86, 87, 88, 89, 90, 91, 92, 93, 94])
     await settle()
     await settle()
     expect(shown(w).slice(-6)).toEqual([89, 90, 91, 92, 93, 94])
