@@ -2,9 +2,10 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { openApp, resetServer, signInByApi } from './helpers'
 
 // Long lists and large answers: the stand-in answers the teachers list, a teacher's prices and reviews and the
-// order list with 10,000 rows. The rows show, only a window of them exists, scrolling reaches the last one, and
-// the page's own trace (long animation frames and long tasks, observed from the page's start) holds no frame
-// over the budget. Times are taken in the page against the frames it draws; nothing here waits on a clock.
+// order list with 10,000 rows, the ticket list and a chat with 1000. The rows show (a chat's newest one first),
+// only a window of them exists, scrolling reaches the last one, and the page's own trace (long animation frames
+// and long tasks, observed from the page's start) holds no frame over the budget. Times are taken in the page
+// against the frames it draws; nothing here waits on a clock.
 
 /** No main-thread block over this while 10,000 rows come in and are drawn. */
 const LARGE_FRAME_BUDGET_MS = 100
@@ -286,4 +287,77 @@ test('1000 teachers and 1000 orders are drawn soon after the tap, in short frame
   await expect(page.locator('[data-test="order-list"]')).toHaveAttribute('data-count', '1000')
   expect(orderDrawn).toBeLessThan(THOUSAND_DRAWN_BUDGET_MS)
   expect(await longestFrameSince(page, tapAt)).toBeLessThan(THOUSAND_FRAME_BUDGET_MS)
+})
+
+const CENTRE = 'pages/customer-service/index'
+const TICKETS = 'pages/customer-service/my-tickets'
+const MESSAGES_TAB = 'pages/notifications/index'
+const CHAT = 'pages/chat/detail'
+
+function tickets(n: number) {
+  const at = new Date().toISOString()
+  return Array.from({ length: n }, (_, i) => ({
+    id: 600_000 + i,
+    ticketNo: `TK${600_000 + i}`,
+    type: 'consult',
+    status: i % 3 ? 'processing' : 'pending',
+    title: `工单${i + 1}`,
+    content: '',
+    createdAt: at,
+  }))
+}
+
+function chatMessages(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: 900_000 + i,
+    senderId: i % 3 ? 2003 : 1,
+    type: 'text',
+    content: i % 5 ? `第${i + 1}条消息` : `第${i + 1}条消息，稍长一些，要换行才能看完。`,
+    createdAt: new Date(Date.now() - (n - i) * 60_000).toISOString(),
+  }))
+}
+
+test('1000 tickets are drawn soon after the tap, in short frames, and scroll to the last one', async ({ page, request }) => {
+  await signInByApi(page, request)
+  await openApp(page, CENTRE)
+  await expect(page.locator('[data-test="entry-tickets"]')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  const list = tickets(1000)
+  await force(request, '/api/tickets/my-tickets', { success: true, data: list })
+
+  const drawn = await tapAndDraw(page, page.locator('[data-test="entry-tickets"]'), TICKETS, '[data-test="ticket"]')
+  const tapAt = await page.evaluate(() => window.__lists.tapAt)
+  const top = page.locator(`section.lx-page[data-route="${TICKETS}"]`)
+  await expect(top.locator('.tk-list')).toHaveAttribute('data-count', '1000')
+  await expect(top.locator('[data-test="ticket"]').first()).toHaveAttribute('data-id', String(list[0].id))
+  expect(await top.locator('[data-test="ticket"]').count()).toBeLessThanOrEqual(60)
+  expect(drawn).toBeLessThan(THOUSAND_DRAWN_BUDGET_MS)
+  expect(await longestFrameSince(page, tapAt)).toBeLessThan(THOUSAND_FRAME_BUDGET_MS)
+
+  expect(await scrollFrames(page, TICKETS)).toBeLessThan(SCROLL_FRAME_BUDGET_MS)
+  await scrollToEnd(page, TICKETS)
+  await expect(top.locator(`[data-test="ticket"][data-id="${list[list.length - 1].id}"]`)).toBeVisible()
+})
+
+test('a chat of 1000 messages opens at the newest one in short frames, and a text sent shows below it', async ({ page, request }) => {
+  await signInByApi(page, request)
+  await openApp(page, MESSAGES_TAB)
+  await page.locator('[data-test="tab-chat"]').click()
+  await expect(page.locator('[data-test="conversation"][data-id="703"]')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  const messages = chatMessages(1000)
+  await force(request, '/api/chat/conversation/703/messages', { success: true, data: messages })
+
+  await tapAndDraw(page, page.locator('[data-test="conversation"][data-id="703"]'), CHAT, '[data-test="chat-message"]')
+  const tapAt = await page.evaluate(() => window.__lists.tapAt)
+  const chat = page.locator(`section.lx-page[data-route="${CHAT}"]`)
+  await expect(chat.locator('[data-test="chat-messages"] .vlist')).toHaveAttribute('data-count', '1000')
+  await expect(chat.getByText('第1000条消息', { exact: true })).toBeInViewport()
+  expect(await chat.locator('[data-test="chat-message"]').count()).toBeLessThanOrEqual(24)
+  expect(await longestFrameSince(page, tapAt)).toBeLessThan(THOUSAND_FRAME_BUDGET_MS)
+
+  await chat.locator('[data-test="chat-input"]').fill('收到，谢谢老师')
+  await chat.locator('[data-test="chat-send"]').click()
+  await expect(chat.getByText('收到，谢谢老师')).toBeInViewport()
+  await expect(chat.locator('[data-test="chat-messages"] .vlist')).toHaveAttribute('data-count', '1001')
 })

@@ -94,7 +94,7 @@ function probe(setup) {
         })
       }
       const observer = new MutationObserver(check)
-      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] })
+      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'class', 'hidden', 'data-count'] })
       check()
     })
   /**

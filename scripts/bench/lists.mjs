@@ -1,6 +1,9 @@
 // 1000-row lists drawn and scrolled: the stand-in is made to answer the list's request with 1000 rows (real rows
 // of its own answer, repeated with new ids), then the list is opened by a tap and timed to its rows on screen,
-// with the longest frame on the way, and scrolled through with every frame timed.
+// with the longest frame on the way, and scrolled through to its last row with every frame timed.
+//
+// The lists are windowed: only the rows near the screen exist in the page, so "on screen" is the frame that
+// shows the first rows while the list holds all 1000 (its `data-count`), never 1000 rows in the page.
 import { frameOf, settle, tapUntil } from './browser.mjs'
 import { forceNext, getJson } from './serve.mjs'
 import { percentile } from './stats.mjs'
@@ -9,7 +12,8 @@ import { openHome, ORDER_CARD, ORDERS, PROFILE, tabBarItem, TEACHER_NAME, TEACHE
 export const ROWS = 1000
 /** A brisk flick, held: the scroll position follows the clock, so a slow frame jumps further like a real one. */
 export const SCROLL_PX_PER_S = 4000
-export const SCROLL_MAX_MS = 10000
+/** The scroll goes to the end of the list; this only stops one whose end never comes. */
+export const SCROLL_MAX_MS = 180000
 
 const repeat = (real, make) => Array.from({ length: ROWS }, (_, i) => make(real[i % real.length], i))
 
@@ -31,6 +35,7 @@ export const LISTS = [
     path: '/api/teachers/home-tutoring',
     answer: teacherAnswer,
     route: TEACHERS,
+    list: '[data-test="teacher-list"]',
     row: TEACHER_NAME,
     // from the home tab
     tap: (page) => tabBarItem(page, '老师'),
@@ -40,6 +45,7 @@ export const LISTS = [
     path: '/api/home-tutoring-orders/my',
     answer: orderAnswer,
     route: ORDERS,
+    list: '[data-test="order-list"]',
     row: ORDER_CARD,
     // from the profile tab
     before: async (page) => {
@@ -51,10 +57,17 @@ export const LISTS = [
   },
 ]
 
-/** Scrolls the element that scrolls the rows from top to bottom (or for SCROLL_MAX_MS), timing every frame. */
-function scrollThrough([within, row, pxPerS, maxMs]) {
-  const first = window.__bench.scope(within).querySelector(row)
-  let el = first.parentElement
+/** The selector of a list that holds `count` rows (drawn or not). */
+const holding = (list, count) => `${list}[data-count="${count}"]`
+
+/**
+ * Scrolls the element that scrolls the list from top to bottom, timing every frame, until the end (or for
+ * SCROLL_MAX_MS). Tells whether the list's last row was drawn at the end.
+ */
+function scrollThrough([within, list, row, rows, pxPerS, maxMs]) {
+  const scope = window.__bench.scope(within)
+  const listEl = scope.querySelector(list)
+  let el = listEl.parentElement
   while (el && !(el.scrollHeight > el.clientHeight + 100 && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement
   el ??= document.scrollingElement
   el.scrollTop = 0
@@ -69,7 +82,15 @@ function scrollThrough([within, row, pxPerS, maxMs]) {
       el.scrollTop = ((now - start) * pxPerS) / 1000
       const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
       if (atEnd || now - start >= maxMs) {
-        resolve({ gaps, start, end: now, distance: el.scrollTop, atEnd, rowsInDom: window.__bench.scope(within).querySelectorAll(row).length })
+        resolve({
+          gaps,
+          start,
+          end: now,
+          distance: el.scrollTop,
+          atEnd,
+          lastRowDrawn: !!listEl.querySelector(`[data-index="${rows - 1}"]`),
+          rowsInDom: scope.querySelectorAll(row).length,
+        })
       } else requestAnimationFrame(step)
     }
     requestAnimationFrame(step)
@@ -83,11 +104,12 @@ async function listOnce(browser, base, session, list) {
     await list.before?.(page)
     await forceNext(base, list.path, body)
     const within = frameOf(list.route)
-    const drawn = await tapUntil(page, list.tap(page), [list.row], within)
+    // the first rows painted, in a list that holds the whole answer
+    const drawn = await tapUntil(page, list.tap(page), [list.row, holding(list.list, ROWS)], within)
     const shown = await page.evaluate(([w, m]) => window.__bench.scope(w).textContent.includes(m), [within, marker])
     if (!shown) throw new Error(`the list does not show the forced ${ROWS}-row answer`)
     await page.waitForTimeout(500)
-    const s = await page.evaluate(scrollThrough, [within, list.row, SCROLL_PX_PER_S, SCROLL_MAX_MS])
+    const s = await page.evaluate(scrollThrough, [within, list.list, list.row, ROWS, SCROLL_PX_PER_S, SCROLL_MAX_MS])
     const longestScrollFrame = await page.evaluate(([a, b]) => window.__bench.longestFrame(a, b), [s.start, s.end])
     return {
       ms: drawn.ms,
@@ -98,6 +120,7 @@ async function listOnce(browser, base, session, list) {
       frames: s.gaps.length,
       distance: s.distance,
       atEnd: s.atEnd,
+      lastRowDrawn: s.lastRowDrawn,
       rowsInDom: s.rowsInDom,
     }
   } finally {

@@ -6,8 +6,8 @@
 //   - the home tab's cold load (a visitor who has accepted the privacy prompt, not signed in), app and reference
 //     taking turns: first paint, LCP, the server's data on screen, the requests before it, the bytes on the wire;
 //   - taps as a signed-in parent, to the frame that shows the opened page's own content;
-//   - the teachers tab and the order list answered with 1000 rows: tap → rows on screen, the longest frame on
-//     the way, and the frames of scrolling through;
+//   - the teachers tab and the order list answered with 1000 rows: tap → the first rows on screen with the list
+//     holding all 1000 (its data-count), the longest frame on the way, and the frames of scrolling to its end;
 //   - Lighthouse's mobile performance audit of the home tab and of the reference.
 // Every figure is the median of --runs runs (default 7) after a warm-up, printed with its goal. This is a
 // measuring tool, not a test: it exits 0 whatever the figures, and 1 only when it could not run.

@@ -1,6 +1,6 @@
 // The printed report: each figure as the median of its runs (with their spread), beside the reference where
 // there is one, with its goal and whether it meets it; a compact table of every figure closes it.
-import { ROWS, SCROLL_MAX_MS, SCROLL_PX_PER_S } from './lists.mjs'
+import { ROWS, SCROLL_PX_PER_S } from './lists.mjs'
 import { median } from './stats.mjs'
 import { TAP_STEPS } from './taps.mjs'
 
@@ -98,10 +98,11 @@ function listFigures(lists) {
       out.push(figure('lists', `${name}: ${label}`, { value, text: value === 0 && key === 'longest' ? '< 50 ms' : `${ms(value)} ${spread(values)}`, goal, detail }))
     }
     const last = list[list.length - 1]
-    row(`tap → ${ROWS} rows on screen`, 'ms', atMost(1000))
+    row(`tap → rows on screen, ${ROWS} in the list`, 'ms', atMost(1000))
     row('longest frame on the way', 'longest', atMost(100))
     row('scroll, 95th-percentile frame', 'p95', atMost(50))
-    row('scroll, longest frame', 'max', atMost(50), last ? `${Math.round(last.distance)} px in ${last.frames} frames${last.atEnd ? ' (to the end)' : ''}, ${last.rowsInDom} rows in the page` : '')
+    const reached = last?.atEnd ? ` (to the end${last.lastRowDrawn ? ', last row drawn' : ', LAST ROW NOT DRAWN'})` : ' (NOT to the end)'
+    row('scroll, longest frame', 'max', atMost(50), last ? `${Math.round(last.distance)} px in ${last.frames} frames${reached}, ${last.rowsInDom} rows in the page` : '')
   }
   return out
 }
@@ -123,7 +124,7 @@ const TITLES = {
   home: 'Home tab, cold load (fresh context each run), app and reference taking turns',
   bytes: 'Bytes of the home tab’s cold load as the network saw them (headers included; uncompressed size beside)',
   taps: 'Page opens as a signed-in parent: from the tap to the painted frame that shows the page’s own content',
-  lists: `Lists of ${ROWS} rows: tap → rows on screen, then scrolled at ${SCROLL_PX_PER_S} px/s (to the end or for ${SCROLL_MAX_MS / 1000} s)`,
+  lists: `Lists of ${ROWS} rows: tap → the first rows painted with the list holding all ${ROWS} (windowed: only rows near the screen exist), then scrolled at ${SCROLL_PX_PER_S} px/s to the end`,
   lighthouse: 'Lighthouse, mobile (its own simulated phone and network), first visit',
 }
 

@@ -61,12 +61,16 @@ export function assertPortFree(port) {
   })
 }
 
+/** The largest answer the bench makes the stand-in give. */
+const FORCED_BODY_LIMIT_BYTES = 16 * 1024 * 1024
+
 /** Starts the stand-in in a process group of its own, so that stopping the group stops the server under tsx too. */
 export function startServer(port) {
   const log = openSync(resolve(SERVE_ROOT, 'server.log'), 'w')
   const child = spawn('npx', ['tsx', resolve('server/src/main.ts')], {
     cwd: SERVE_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+    // the forced 1000-row answers (the order list's above all) are larger than the stand-in takes by default
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', STANDIN_BODY_LIMIT_BYTES: String(FORCED_BODY_LIMIT_BYTES) },
     stdio: ['ignore', log, log],
     detached: true,
   })

@@ -10,15 +10,36 @@ const ROW = 100
 
 const rowHeight = (el: Element) => Number(el.querySelector('[data-h]')?.getAttribute('data-h') ?? ROW)
 
+const observers = new Set<ReportingResizeObserver>()
+
 class ReportingResizeObserver {
-  constructor(private readonly report: ResizeObserverCallback) {}
+  readonly watched = new Set<Element>()
+  constructor(private readonly report: ResizeObserverCallback) {
+    observers.add(this)
+  }
   observe(el: Element): void {
+    this.watched.add(el)
+    queueMicrotask(() => this.reportSize(el))
+  }
+  reportSize(el: Element): void {
     const height = el.classList.contains('vlist__row') ? rowHeight(el) : VIEW
     const entry = { target: el, borderBoxSize: [{ blockSize: height, inlineSize: height }], contentRect: { height, width: 375 } }
-    queueMicrotask(() => this.report([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver))
+    this.report([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver)
   }
-  unobserve(): void {}
-  disconnect(): void {}
+  unobserve(el: Element): void {
+    this.watched.delete(el)
+  }
+  disconnect(): void {
+    this.watched.clear()
+    observers.delete(this)
+  }
+}
+
+/** A drawn row takes a new height (a picture in it loaded): its observers report it. */
+function grow(w: VueWrapper, id: number, height: number): void {
+  const item = w.findAll('.item').find((r) => Number(r.text()) === id)!.element
+  item.setAttribute('data-h', String(height))
+  for (const o of observers) if (o.watched.has(item.parentElement!)) o.reportSize(item.parentElement!)
 }
 
 interface Row {
@@ -59,7 +80,7 @@ async function settle(): Promise<void> {
 }
 
 /** The list inside a page-like scroller, each row showing its id. */
-function mountList(items: Row[], opts: { heights?: (id: number) => number; horizontal?: boolean } = {}) {
+function mountList(items: Row[], opts: { heights?: (id: number) => number; horizontal?: boolean; anchor?: 'start' | 'end' } = {}) {
   const Host = defineComponent({
     props: { items: { type: Array as PropType<Row[]>, required: true } },
     emits: ['end'],
@@ -68,7 +89,7 @@ function mountList(items: Row[], opts: { heights?: (id: number) => number; horiz
         h('div', { class: 'scroller', style: 'overflow-y: auto' }, [
           h(
             VirtualList<Row>,
-            { items: props.items, itemKey: (r: Row) => r.id, estimateSize: ROW, overscan: 2, horizontal: opts.horizontal, onEnd: () => emit('end') },
+            { items: props.items, itemKey: (r: Row) => r.id, estimateSize: ROW, overscan: 2, horizontal: opts.horizontal, anchor: opts.anchor, onEnd: () => emit('end') },
             { default: ({ item }: { item: Row }) => h('p', { class: 'item', 'data-h': opts.heights?.(item.id) }, String(item.id)) },
           ),
         ])
@@ -84,6 +105,26 @@ async function scrollTo(w: VueWrapper, top: number): Promise<void> {
   s.scrollTop = top
   s.dispatchEvent(new Event('scroll'))
   await settle()
+}
+
+/**
+ * Gives the scroller the scroll range of what it holds (the spaces and the drawn rows), as a browser's layout
+ * would: a position written is held inside that range and reported by a scroll event.
+ */
+function layOutScroller(w: VueWrapper): HTMLElement {
+  const s = w.find('.scroller').element as HTMLElement
+  const content = () => spaces(w) + w.findAll('.vlist__row').reduce((sum, r) => sum + rowHeight(r.element), 0)
+  let top = 0
+  Object.defineProperty(s, 'scrollHeight', { configurable: true, get: content })
+  Object.defineProperty(s, 'scrollTop', {
+    configurable: true,
+    get: () => top,
+    set: (v: number) => {
+      top = Math.max(0, Math.min(v, content() - VIEW))
+      queueMicrotask(() => s.dispatchEvent(new Event('scroll')))
+    },
+  })
+  return s
 }
 
 function spaces(w: VueWrapper): number {
@@ -156,5 +197,52 @@ describe('VirtualList', () => {
     await settle()
     expect(shown(w)).toEqual([0, 1, 2])
     expect(w.emitted('end')).toHaveLength(1)
+  })
+
+  it('opens a list read from its end at its last rows, and brings rows added there into view on scrollToEnd', async () => {
+    const w = mountList([], { anchor: 'end' })
+    const s = layOutScroller(w)
+    await w.setProps({ items: rowsOf(95) })
+    // its first rows drawn are its last screen and a half, never the rows at its start
+    expect(shown(w)).toEqual([86, 87, 88, 89, 90, 91, 92, 93, 94])
+    await settle()
+    await settle()
+    expect(shown(w).slice(-6)).toEqual([89, 90, 91, 92, 93, 94])
+    expect(s.scrollTop).toBe(95 * ROW - VIEW)
+
+    await w.setProps({ items: rowsOf(100) })
+    const list = w.findComponent(VirtualList).vm as unknown as { scrollToEnd(): void }
+    list.scrollToEnd()
+    await settle()
+    await settle()
+    expect(shown(w).slice(-6)).toEqual([94, 95, 96, 97, 98, 99])
+    expect(s.scrollTop).toBe(100 * ROW - VIEW)
+  })
+
+  it('holds the end of a list read from its end while a row there grows, not once the user scrolled up', async () => {
+    const w = mountList([], { anchor: 'end' })
+    const s = layOutScroller(w)
+    await w.setProps({ items: rowsOf(50) })
+    await settle()
+    await settle()
+    grow(w, 48, 400)
+    await settle()
+    expect(s.scrollTop).toBe(50 * ROW + 300 - VIEW)
+
+    // rows 40 to 45 on screen, 46 and 47 drawn below
+    await scrollTo(w, 40 * ROW)
+    grow(w, 47, 400)
+    await settle()
+    expect(s.scrollTop).toBe(40 * ROW)
+  })
+
+  it('starts over for a new, shorter list', async () => {
+    const w = mountList(rowsOf(100))
+    await settle()
+    await scrollTo(w, 50 * ROW)
+    await w.setProps({ items: [{ id: 7 }, { id: 8 }] })
+    await scrollTo(w, 0)
+    expect(shown(w)).toEqual([7, 8])
+    expect(spaces(w)).toBe(0)
   })
 })

@@ -1,21 +1,22 @@
 import { nextTick, onBeforeUnmount, type Ref } from 'vue'
 
-// Keeps a chat's scrolling list at its end: `toEnd` scrolls there (after a delay, when given) and keeps it there
-// while pictures above the end finish loading, until the user scrolls up on their own.
+// Brings a chat's list to its newest message after one was added: at once (once the list holds it), or after a
+// delay when given. The list (a VirtualList with anchor="end") opens at its end by itself and holds it while the
+// user is there, through pictures that finish loading above it; once the user scrolls up it leaves the view be.
 
-const NEAR_END_PX = 48
+/** What the chat's list offers: a VirtualList with anchor="end". */
+export interface EndOfList {
+  scrollToEnd(): void
+}
 
-export function useStickToEnd(scroller: Ref<HTMLElement | null>, delayMs = 0) {
-  let sticking = false
+export function useStickToEnd(list: Ref<EndOfList | null>, delayMs = 0) {
   let timer: ReturnType<typeof setTimeout> | null = null
 
   function jump(): void {
-    const el = scroller.value
-    if (el) el.scrollTop = el.scrollHeight
+    list.value?.scrollToEnd()
   }
 
   function toEnd(): void {
-    sticking = true
     if (timer) clearTimeout(timer)
     if (delayMs > 0) {
       timer = setTimeout(() => {
@@ -27,22 +28,11 @@ export function useStickToEnd(scroller: Ref<HTMLElement | null>, delayMs = 0) {
     }
   }
 
-  /** A picture in the list finished loading: the list grew, so stay at the end when the user was there. */
-  function onContentLoad(): void {
-    if (sticking) jump()
-  }
-
-  function onScroll(): void {
-    const el = scroller.value
-    if (!el) return
-    sticking = el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_END_PX
-  }
-
   function stop(): void {
     if (timer) clearTimeout(timer)
     timer = null
   }
   onBeforeUnmount(stop)
 
-  return { toEnd, onContentLoad, onScroll, stop }
+  return { toEnd, stop }
 }

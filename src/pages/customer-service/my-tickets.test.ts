@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import ListEnd from '@/components/common/ListEnd.vue'
 import { mem } from '@/test/platform'
@@ -33,6 +33,15 @@ function serve(pages: Record<number, SupportTicket[] | 'fail'>) {
 const asked = () => mem().http.calls('GET', LIST).map((r) => new URL(r.url, 'http://x').searchParams.get('page'))
 const ids = (w: VueWrapper) => w.findAll('[data-test=ticket]').map((c) => Number(c.attributes('data-id')))
 const reach = (w: VueWrapper) => w.findComponent(ListEnd).vm.$emit('reach')
+
+// Only the cards near the screen are drawn. The page is mounted here without its frame and nothing is laid
+// out, so the screen (the document, for want of a scrolling frame) is taken as tall enough for every card.
+beforeEach(() => {
+  Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 10_000 })
+})
+afterEach(() => {
+  delete (document.documentElement as unknown as Record<string, unknown>).clientHeight
+})
 
 async function open() {
   const p = mountPage(MyTickets, { route: 'pages/customer-service/my-tickets' })

@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mem } from '@/test/platform'
 import { flush, mountPage } from '@/test/page'
 import type { OnlineClassroom } from '@/models/classroom'
 import type { MemoryReply } from '@/platform/http/memory'
 import ListPage from './index.vue'
-import { CARDS_PER_STEP } from './useLiveClassList'
 
 const LIVE = '/api/online-classrooms/live'
 
@@ -44,7 +43,14 @@ async function open(answer: unknown = { rooms: ROOMS }) {
 const cardIds = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.findAll('[data-test=live-room-card]').map((c) => Number(c.attributes('data-live-id')))
 const chip = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], text: string) => wrapper.findAll('[data-test=live-filter]').find((c) => c.text() === text)!
 
-afterEach(() => vi.useRealTimers())
+// Only the cards near the screen are drawn. The page is mounted here without its frame and nothing is laid
+// out, so the screen (the document, for want of a scrolling frame) is taken as tall: some thirty cards.
+beforeEach(() => {
+  Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 10_000 })
+})
+afterEach(() => {
+  delete (document.documentElement as unknown as Record<string, unknown>).clientHeight
+})
 
 describe('live class list', () => {
   it('draws its frame and loading card at once, then one card per class with status, viewers, teacher and start', async () => {
@@ -141,15 +147,17 @@ describe('live class list', () => {
     expect(cardIds(wrapper)).toHaveLength(4)
   })
 
-  it('draws a long answer a step at a time', async () => {
-    vi.useFakeTimers()
-    const many = Array.from({ length: 500 }, (_, i) => room(i + 1, 'live', '数学'))
+  it('draws only the cards near the screen of a long answer, the list holding every class of the chip', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => room(i + 1, 'live', i % 2 ? '英语' : '数学'))
     const { wrapper } = await open({ rooms: many })
-    expect(cardIds(wrapper)).toHaveLength(CARDS_PER_STEP)
-    await vi.runAllTimersAsync()
-    expect(cardIds(wrapper)).toHaveLength(500)
+    const list = () => wrapper.get('[data-test=live-list]')
+    expect(list().attributes('data-count')).toBe('500')
+    expect(cardIds(wrapper).slice(0, 2)).toEqual([1, 2])
+    expect(cardIds(wrapper).length).toBeLessThan(40)
     await chip(wrapper, '语文').trigger('click')
-    await chip(wrapper, '数学').trigger('click')
-    expect(cardIds(wrapper)).toHaveLength(CARDS_PER_STEP)
+    expect(wrapper.find('[data-test=live-list-empty]').exists()).toBe(true)
+    await chip(wrapper, '英语').trigger('click')
+    expect(list().attributes('data-count')).toBe('250')
+    expect(cardIds(wrapper)[0]).toBe(2)
   })
 })
