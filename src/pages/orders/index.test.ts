@@ -26,6 +26,8 @@ const pageOf = (r: HttpRequest) => new URL(r.url, 'http://x').searchParams.get('
 const listCalls = () => mem().http.calls('GET', LIST)
 const card = (w: VueWrapper, id: number) => w.get(`[data-test=order-card][data-order-id="${id}"]`)
 const ids = (w: VueWrapper) => w.findAll('[data-test=order-card]').map((c) => Number(c.attributes('data-order-id')))
+/** The orders the windowed list holds (only those near the screen are drawn). */
+const held = (w: VueWrapper) => Number(w.get('[data-test=general-order-list]').attributes('data-count'))
 const filler = (from: number, n: number) => Array.from({ length: n }, (_, i) => order(from + i, { status: 'completed' }))
 
 /** Answers GET /orders by page; a page missing from the map answers an empty list. */
@@ -108,7 +110,7 @@ describe('general order list', () => {
     await page.wrapper.get('[data-test=next-retry]').trigger('click')
     await flush(10)
     expect(listCalls().map(pageOf)).toEqual(['1', '2', '2'])
-    expect(ids(page.wrapper)).toHaveLength(23)
+    expect(held(page.wrapper)).toBe(23)
     expect(page.wrapper.get('[data-test=tab-completed]').text()).toBe('已完成23')
     // fewer than 20: nothing more to ask for
     expect(page.wrapper.findComponent(ListEnd).exists()).toBe(false)
@@ -117,7 +119,7 @@ describe('general order list', () => {
     page.show()
     await flush(10)
     expect(listCalls().map(pageOf)).toEqual(['1', '2', '2', '1'])
-    expect(ids(page.wrapper)).toHaveLength(20)
+    expect(held(page.wrapper)).toBe(20)
   })
 
   it('sends no second request while a load runs, and the page number stays', async () => {
@@ -133,7 +135,7 @@ describe('general order list', () => {
     expect(listCalls().map(pageOf)).toEqual(['1', '2'])
     release()
     await flush(10)
-    expect(ids(page.wrapper)).toHaveLength(40)
+    expect(held(page.wrapper)).toBe(40)
     serve({ 3: [] })
     page.wrapper.getComponent(ListEnd).vm.$emit('reach')
     await flush(10)
