@@ -23,6 +23,8 @@ async function openBenefit(page: Page, label: '优惠券' | '积分' | '收藏')
 }
 
 const favorites = (page: Page) => page.locator('[data-test=favorite]:visible')
+/** The favourites the windowed list holds (only those near the screen are drawn). */
+const held = async (page: Page) => Number(await page.locator('[data-test=favorite-list]:visible').getAttribute('data-count'))
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 
 test.beforeEach(async ({ request }) => {
@@ -34,18 +36,23 @@ test('favourites: a second page at the end of the list, a removal, a teacher ope
   await openBenefit(page, '收藏')
   await expect(page.locator('[data-test=page-header-title]:visible')).toHaveText('收藏老师')
   await expect(page.locator('[data-test=page-header-back]:visible')).toHaveCount(0)
-  await expect(favorites(page)).toHaveCount(20)
+  await expect.poll(() => held(page)).toBe(20)
   await shot(page, 'favorites')
 
-  await favorites(page).last().scrollIntoViewIfNeeded()
-  await expect(favorites(page)).toHaveCount(23)
+  // scrolled down row by row until the second page is in
+  await expect
+    .poll(async () => {
+      await favorites(page).last().scrollIntoViewIfNeeded()
+      return held(page)
+    })
+    .toBe(23)
   await expect(page.locator('[data-test=favorites-end]:visible')).toHaveText('没有更多了')
 
   const first = favorites(page).first()
   const name = await first.locator('[data-test=teacher-name]').textContent()
   await first.locator('[data-test=favorite-remove]').click()
   await expect(toast(page, '已取消收藏')).toBeVisible()
-  await expect(favorites(page)).toHaveCount(22)
+  await expect.poll(() => held(page)).toBe(22)
   await expect(favorites(page).first().locator('[data-test=teacher-name]')).not.toHaveText(name ?? '')
 
   await favorites(page).first().locator('[data-test=teacher-book]').click()

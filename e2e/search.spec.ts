@@ -73,5 +73,6 @@ test('a search without matches says so, and 全部 and 不限 widen it again', a
   await page.locator('[data-test="search-subject"]').click()
   await pick(page, '全部')
   expect(Object.fromEntries(new URL((await wide).url()).searchParams)).toEqual({ keyword: '' })
-  await expect.poll(() => page.locator('[data-test="search-row"]').count()).toBeGreaterThan(30)
+  // the list holds them all; only those near the screen are drawn
+  await expect.poll(async () => Number(await page.locator('[data-test="search-list"]').getAttribute('data-count'))).toBeGreaterThan(30)
 })

@@ -25,6 +25,8 @@ function serve(pages: Record<number, FavoriteRecord[] | 'fail'>) {
 }
 
 const asked = () => mem().http.calls('GET', LIST).map((r) => new URL(r.url, 'http://x').searchParams.get('page'))
+/** The favourites the windowed list holds (only those near the screen are drawn). */
+const held = (w: VueWrapper) => Number(w.get('[data-test=favorite-list]').attributes('data-count'))
 const shown = (w: VueWrapper) => w.findAll('[data-test=favorite]').map((c) => Number(c.attributes('data-id')))
 const reach = (w: VueWrapper) => w.findComponent(ListEnd).vm.$emit('reach')
 
@@ -39,14 +41,14 @@ describe('favourites page', () => {
     serve({ 1: page(1, 20), 2: 'fail' })
     const { wrapper } = await open()
     expect(mem().http.calls('GET', LIST)[0].url).toMatch(/page=1&limit=20|limit=20&page=1/)
-    expect(shown(wrapper)).toHaveLength(20)
+    expect(held(wrapper)).toBe(20)
     expect(wrapper.find('[data-test=page-header-back]').exists()).toBe(false)
     expect(wrapper.get('[data-test=page-header-title]').text()).toBe('收藏老师')
 
     reach(wrapper)
     await flush(10)
     expect(asked()).toEqual(['1', '2'])
-    expect(shown(wrapper)).toHaveLength(20)
+    expect(held(wrapper)).toBe(20)
     expect(wrapper.findComponent(ListEnd).exists()).toBe(false)
     expect(mem().log.lines.some((l) => l.level === 'error' && l.line.includes('加载更多失败:'))).toBe(true)
 
@@ -54,7 +56,7 @@ describe('favourites page', () => {
     await wrapper.get('[data-test=more-retry]').trigger('click')
     await flush(10)
     expect(asked()).toEqual(['1', '2', '2'])
-    expect(shown(wrapper)).toHaveLength(23)
+    expect(held(wrapper)).toBe(23)
     expect(wrapper.get('[data-test=favorites-end]').text()).toBe('没有更多了')
     expect(wrapper.findComponent(ListEnd).exists()).toBe(false)
   })
@@ -64,11 +66,11 @@ describe('favourites page', () => {
     const p = await open()
     reach(p.wrapper)
     await flush(10)
-    expect(shown(p.wrapper)).toHaveLength(40)
+    expect(held(p.wrapper)).toBe(40)
     p.show()
     await flush(10)
     expect(asked()).toEqual(['1', '2', '1'])
-    expect(shown(p.wrapper)).toHaveLength(20)
+    expect(held(p.wrapper)).toBe(20)
     mem().runtime.startPullDownRefresh()
     p.pullDown()
     await flush(10)
