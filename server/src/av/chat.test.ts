@@ -97,7 +97,7 @@ describe('files in the room chat', () => {
     const picture = await postFile(await ticketOf(student), PNG_BYTES, 'x.html')
     expect(picture.body.data).toMatchObject({ contentType: 'image/png' })
     expect(await parent.request('chat.send', { conversationID: GROUP, type: 'file', fileId: picture.body.data.fileId })).toMatchObject({ ok: false, code: -1001 })
-    expect(await student.request('chat.send', { conversationID: GROUP, type: 'file', fileId: picture.body.data.fileId })).toMatchObject({ ok: true, data: { type: 'image' } })
+    expect(await student.request('chat.send', { conversationID: GROUP, type: 'file', fileId: picture.body.data.fileId })).toMatchObject({ ok: true, data: { type: 'file', file: { contentType: 'image/png' } } })
   })
 
   it('refuses an upload without a good ticket, a used ticket, an empty file and one over 5 MB', async () => {

@@ -147,9 +147,9 @@ defineAvOp('chat.send', ({ connection, request }) => {
   if (membership) requireMaySend(membership)
   const quoteId = typeof request.quoteId === 'string' ? request.quoteId : ''
   if (request.type === 'file') {
-    // a file goes out as the message type it is: a picture shows as one
+    // a file stays a file message whatever it holds (its push information says so), a picture too
     const file = takeChatFile(request.fileId, membership?.userId ?? '', conversationID)
-    const message = post(conversationID, membership as { userId: string; userName: string }, '', { ...fileMessage(file), quoteId, offlinePushInfo: pushInfoOf(request.offlinePushInfo) })
+    const message = post(conversationID, membership as { userId: string; userName: string }, '', { type: 'file', file: chatFileView(file), quoteId, offlinePushInfo: pushInfoOf(request.offlinePushInfo) })
     return messageView(message)
   }
   if (request.type !== undefined && request.type !== 'text') avFail(AV_CODES.INVALID_PARAMETER, '暂不支持此类消息')
