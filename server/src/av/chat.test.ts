@@ -1,8 +1,6 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { connectAv, type AvTestClient } from '../test/avClient'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { connectAv, serveAvForTests, type AvTestClient } from '../test/avClient'
 import { PNG_BYTES } from '../test/call'
 import { createApp } from '../app'
 import { resetAll } from '../control'
@@ -15,21 +13,9 @@ import { cleanFileName, sniffFile } from './chatFiles'
 // message carrying the kept file's address; the refusals of a muted member and of a room where everyone is.
 
 const app = createApp()
-let server: Server
-let service: { close(): void }
-let url = ''
+const service = serveAvForTests(attachAvService)
 const open: AvTestClient[] = []
 
-beforeAll(async () => {
-  server = createServer()
-  service = attachAvService(server)
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/av`
-})
-afterAll(() => {
-  service.close()
-  server.close()
-})
 beforeEach(() => {
   resetAll()
   setAvBotTiming(false)
@@ -49,7 +35,7 @@ async function joined(role = 'student'): Promise<AvTestClient> {
     body: JSON.stringify({ role }),
   })
   const { credential } = ((await res.json()) as { data: { credential: Record<string, unknown> } }).data
-  const client = await connectAv(url)
+  const client = await connectAv(service.url())
   open.push(client)
   expect(await client.request('login', credential)).toMatchObject({ ok: true })
   expect(await client.request('room.join', { roomId: LESSON.room })).toMatchObject({ ok: true })
