@@ -51,6 +51,8 @@ const token = () => randomBytes(16).toString('hex')
 
 /** A ticket for one upload by a member into a conversation. */
 export function issueFileTicket(userId: string, conversationID: string): string {
+  const at = Date.now()
+  for (const [key, t] of state().tickets) if (t.expiresAt < at) state().tickets.delete(key)
   const ticket = token()
   state().tickets.set(ticket, { userId, conversationID, expiresAt: Date.now() + FILE_TICKET_TTL_MS })
   return ticket
