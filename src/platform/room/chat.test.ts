@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CHAT_FILE_MAX_BYTES, ChatStore, chatErrorText } from './chat'
+import { CHAT_FILE_MAX_BYTES, CHAT_OP_FAILURE, ChatStore, chatErrorText } from './chat'
 import { fileSizeText, linkParts, safeFileHref } from './chat-views/linkParts'
 import { MemoryChatTransport } from './memory'
 
@@ -116,6 +116,8 @@ describe('files and mutes in the chat store', () => {
     expect(chatErrorText({ code: -1001, message: '文件不能超过5MB' }, lookup)).toBe('文件不能超过5MB')
     expect(chatErrorText({ code: -1, message: '' }, lookup)).toBe('发送失败，请稍后重试')
     expect(chatErrorText(null, () => undefined)).toBe('发送失败，请稍后重试')
+    expect(chatErrorText({ code: -1 }, () => undefined, CHAT_OP_FAILURE)).toBe('操作失败，请稍后重试')
+    expect(chatErrorText({ code: 20016, message: 'late' }, (k) => (k === 'RoomChat.RecallTimeLimit' ? '已超过可撤回时间' : undefined), CHAT_OP_FAILURE)).toBe('已超过可撤回时间')
   })
 })
 

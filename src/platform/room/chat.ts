@@ -106,14 +106,18 @@ export function chatFailureText(err: unknown): string {
   return err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string' ? (err as { message: string }).message : ''
 }
 
+/** The failure texts when nothing better is known: of a send, of any other op. */
+export const CHAT_SEND_FAILURE = { key: 'RoomChat.Failure.Send', text: '发送失败，请稍后重试' }
+export const CHAT_OP_FAILURE = { key: 'RoomError.Failure.Default', text: '操作失败，请稍后重试' }
+
 /**
  * The text a refused chat op shows: the registered room text of its code, else the service's own message, else
- * the registered send failure ("发送失败，请稍后重试" when none is registered).
+ * the registered failure text (its own text when none is registered).
  */
-export function chatErrorText(err: unknown, lookup: (key: string) => string | undefined): string {
+export function chatErrorText(err: unknown, lookup: (key: string) => string | undefined, fallback = CHAT_SEND_FAILURE): string {
   const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined
   const key = typeof code === 'number' ? CHAT_ERROR_KEYS.get(code) : undefined
-  return (key && lookup(key)) || chatFailureText(err) || lookup('RoomChat.Failure.Send') || '发送失败，请稍后重试'
+  return (key && lookup(key)) || chatFailureText(err) || lookup(fallback.key) || fallback.text
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
