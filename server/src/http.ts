@@ -130,12 +130,19 @@ export function paginate<T>(list: T[], c: Context, defaultSize = 10) {
 
 /** Paths that take a picture upload, with their larger body limit. */
 const UPLOAD_PATHS = [/^\/api\/upload$/, /^\/api\/upload\/image$/, /^\/api\/home-tutoring-orders\/[^/]+\/dispute-evidence$/]
+/** The files of the audio/video service's room chats, with their own limit (the file and its form). */
+const AV_CHAT_FILE_PATH = /^\/av\/files$/
+const FORM_OVERHEAD_BYTES = 64 * 1024
 /** The test-only control API: its forced answers can be large lists. */
 const CONTROL_PATH = /^\/__standin\//
 const CONTROL_BODY_LIMIT_BYTES = 64 * 1024 * 1024
 
 /** Refuses (413) a body over the limit, from its stated length or while it streams in, without reading the rest. */
 export const bodySizeLimit: MiddlewareHandler = (c, next) => {
+  if (AV_CHAT_FILE_PATH.test(c.req.path)) {
+    const mb = Math.round(SETTINGS.avChatFileMaxBytes / (1024 * 1024))
+    return bodyLimit({ maxSize: SETTINGS.avChatFileMaxBytes + FORM_OVERHEAD_BYTES, onError: (ctx) => ctx.json({ success: false, code: -1001, message: `文件不能超过${mb}MB` }, 413) })(c, next)
+  }
   const upload = UPLOAD_PATHS.some((p) => p.test(c.req.path))
   const maxSize = CONTROL_PATH.test(c.req.path) ? CONTROL_BODY_LIMIT_BYTES : upload ? SETTINGS.uploadBodyLimitBytes : SETTINGS.bodyLimitBytes
   return bodyLimit({

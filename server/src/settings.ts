@@ -65,4 +65,6 @@ export const SETTINGS = {
   avMediaAddress: process.env.STANDIN_AV_MEDIA_ADDRESS || '127.0.0.1',
   /** Whether the stand-in's bots act on their own timers (the teacher ends the room at the lesson's end); off: driven by the control API only. */
   avBotTiming: (process.env.STANDIN_AV_BOT_TIMING ?? 'on') !== 'off',
+  /** Largest file a member sends in a room's chat. */
+  avChatFileMaxBytes: num('STANDIN_AV_CHAT_FILE_MAX_BYTES', 5 * 1024 * 1024),
 }

@@ -27,3 +27,4 @@ export {
 } from './rooms'
 export { openLive, liveReport, endLive, setLiveBotTiming, setLiveCoGuestAnswer, LIVE_CODES, GIFTS as LIVE_GIFTS } from './lives'
 export { postAsAvTeacher, avChatOf } from './chat'
+export { postFileAsAvTeacher, setAvChatMuted, setAvChatMutedAll } from './chat'

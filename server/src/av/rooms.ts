@@ -488,9 +488,9 @@ export function onAvMemberJoined(fn: (roomId: string, userId: string) => void): 
 }
 
 /** The room and member behind an app's connection, or null. */
-export function avMembership(connection: AvConnection): { roomId: string; userId: string; userName: string } | null {
+export function avMembership(connection: AvConnection): { roomId: string; userId: string; userName: string; role: AvRole } | null {
   const found = memberOf(connection)
-  return found ? { roomId: found.room.roomId, userId: found.member.userId, userName: found.member.userName } : null
+  return found ? { roomId: found.room.roomId, userId: found.member.userId, userName: found.member.userName, role: found.member.role } : null
 }
 
 /** An open room's name and its teacher (the first member without an app), or null. */

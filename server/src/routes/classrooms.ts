@@ -19,6 +19,9 @@ import {
   postAsAvTeacher,
   avChatOf,
   setAvRoomFull,
+  postFileAsAvTeacher,
+  setAvChatMuted,
+  setAvChatMutedAll,
 } from '../av'
 import { classroomsFor, joinClassroom, openClassroomAvRoom, reportStay, reportsOf, type StayReportKind } from '../domain/classrooms'
 
@@ -80,6 +83,10 @@ export default function register({ api }: Areas): void {
     // the room's chat: the teacher posts; the messages as kept, with the push information their senders gave
     control.post('/av/rooms/:roomId/chat', roomCall((roomId, b) => postAsAvTeacher(roomId, String(b.text ?? ''))))
     control.get('/av/rooms/:roomId/chat', roomCall((roomId) => avChatOf(roomId)))
+    // the teacher sends a file ({name, base64}); a member muted in the chat ({userId, muted}), or everyone ({muted})
+    control.post('/av/rooms/:roomId/chat-file', roomCall((roomId, b) => postFileAsAvTeacher(roomId, String(b.name ?? ''), Buffer.from(String(b.base64 ?? ''), 'base64'))))
+    control.post('/av/rooms/:roomId/chat-mute', roomCall((roomId, b) => setAvChatMuted(roomId, String(b.userId ?? ''), b.muted !== false)))
+    control.post('/av/rooms/:roomId/chat-mute-all', roomCall((roomId, b) => setAvChatMutedAll(roomId, b.muted !== false)))
     // one room's bots (the hand-over, the chat's teacher) on or off; null back to all the bots' setting
     control.post('/av/rooms/:roomId/bots', roomCall((roomId, b) => setAvRoomBotTiming(roomId, typeof b.timing === 'boolean' ? b.timing : null)))
     control.post('/av/rooms/:roomId/hand-over', roomCall((roomId, b) => handOverAvRoom(roomId, String(b.userId ?? ''))))

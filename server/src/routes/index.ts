@@ -32,6 +32,7 @@ import privacy from './privacy'
 import teacherShowcase from './teacherShowcase'
 import calendar from './calendar'
 import reschedule from './reschedule'
+import avChatFiles from '../av/chatFiles'
 
 // Every area of the stand-in registers its paths here (relative to /api, or top-level for outside services).
 
@@ -44,4 +45,4 @@ export interface Areas {
 
 export type AreaRegister = (areas: Areas) => void
 
-export const AREAS: AreaRegister[] = [health, auth, agreements, map, notifications, appUpdate, coupons, teachers, pricing, publicContent, favorites, children, addresses, orders, payments, orderActions, safety, upload, teacherMap, spaces, classrooms, messages, chat, uploadImage, calendar, reschedule, generalOrders, tickets, customerChat, profile, liveClasses, privacy, teacherShowcase]
+export const AREAS: AreaRegister[] = [health, auth, agreements, map, notifications, appUpdate, coupons, teachers, pricing, publicContent, favorites, children, addresses, orders, payments, orderActions, safety, upload, teacherMap, spaces, classrooms, messages, chat, uploadImage, calendar, reschedule, generalOrders, tickets, customerChat, profile, liveClasses, privacy, teacherShowcase, avChatFiles]

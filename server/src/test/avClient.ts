@@ -1,5 +1,8 @@
 // An app's side of the audio/video service in the stand-in's tests: one socket, requests answered by id, pushed
 // events kept in order.
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll } from 'vitest'
 import { WebSocket } from 'ws'
 
 export type AvMessage = Record<string, unknown>
@@ -33,4 +36,26 @@ export async function connectAv(url: string): Promise<AvTestClient> {
     },
     close: () => new Promise((resolve) => (ws.readyState === WebSocket.CLOSED ? resolve() : (ws.once('close', () => resolve()), ws.close()))),
   }
+}
+
+/**
+ * The service on a server of its own for one test file: call it at the top level; `url()` is its socket's
+ * address once the file's tests run.
+ */
+export function serveAvForTests(attach: (server: Server) => { close(): void }): { url(): string } {
+  let server: Server | null = null
+  let service: { close(): void } | null = null
+  let url = ''
+  beforeAll(async () => {
+    const started = createServer()
+    server = started
+    service = attach(started)
+    await new Promise<void>((resolve) => started.listen(0, '127.0.0.1', resolve))
+    url = `ws://127.0.0.1:${(started.address() as AddressInfo).port}/av`
+  })
+  afterAll(() => {
+    service?.close()
+    server?.close()
+  })
+  return { url: () => url }
 }

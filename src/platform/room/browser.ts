@@ -3,6 +3,8 @@ import type { AvSocket } from '../av/socket'
 import type { DevicePlatform, UiPlatform } from '../types'
 import { RoomClientBase } from './base'
 import { ChatStore } from './chat'
+import { chatFileTransport } from './chatUpload'
+import { AV_SERVICE_URL } from '@/config'
 import type { RoomClient } from './client'
 import { ROOM_TOAST_MS, roomError, type AudioRoute, type RoomParticipant, type RoomPlatform, type RoomStreams, type RoomToastKind } from './types'
 
@@ -35,7 +37,12 @@ export class BrowserRoom extends RoomClientBase implements RoomPlatform {
     private readonly currentUserId: () => string,
   ) {
     super(language)
-    this.chat = new ChatStore({ request: (op, params) => socket.request(op, params), on: (event, fn) => socket.on(event, fn), userId: currentUserId })
+    this.chat = new ChatStore({
+      request: (op, params) => socket.request(op, params),
+      on: (event, fn) => socket.on(event, fn),
+      userId: currentUserId,
+      ...chatFileTransport(AV_SERVICE_URL),
+    })
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') this.cameBack()

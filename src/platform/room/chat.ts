@@ -1,10 +1,19 @@
 import { reactive } from 'vue'
 
 // The room's group chat as the room client offers it: a conversation's information, one message-list state per
-// conversation (its messages and its event feed), sending with the offline push information, recall and a
-// delete on this device. The service keeps the messages; a transport carries the ops and the pushed messages.
+// conversation (its messages, its event feed and whether the local user may send), sending texts and files with
+// the offline push information, recall and a delete on this device. The service keeps the messages and the
+// files; a transport carries the ops, the pushed messages and the upload of a file.
 
 export type ChatMessageType = 'text' | 'image' | 'video' | 'audio' | 'file' | 'custom'
+
+/** A picture's or a file's address (absolute), name, size in bytes and type. */
+export interface ChatFile {
+  url: string
+  name: string
+  size: number
+  contentType: string
+}
 
 export interface ChatMessage {
   id: string
@@ -15,6 +24,8 @@ export interface ChatMessage {
   time: number
   type: ChatMessageType
   text: string
+  /** A picture's or a file's, else null. */
+  file: ChatFile | null
   recalled: boolean
   /** The message it quotes, or "". */
   quoteId: string
@@ -31,8 +42,16 @@ export type ChatListEvent =
   | { type: 'messageRecalled'; messageId: string }
   | { type: 'messageDeleted'; messageId: string }
 
+/** Whether the local user is muted in the conversation, and whether everyone but the owner and admins is. */
+export interface ChatMuteState {
+  muted: boolean
+  allMuted: boolean
+}
+
 export interface ChatMessageListState {
   readonly messages: readonly ChatMessage[]
+  /** Live: changes as the service pushes. */
+  readonly mute: Readonly<ChatMuteState>
   /** Attaches to the event feed; returns the detach. */
   on(fn: (event: ChatListEvent) => void): () => void
 }
@@ -45,6 +64,8 @@ export interface RoomChat {
   conversationInfo(conversationID: string): Promise<{ title: string }>
   messageListState(conversationID: string): ChatMessageListState
   sendText(conversationID: string, text: string, pushInfo: PushInfoOf, quoteId?: string): Promise<void>
+  /** Sends a file of at most CHAT_FILE_MAX_BYTES (larger ones are refused here, before any upload). */
+  sendFile(conversationID: string, file: Blob, name: string, pushInfo: PushInfoOf, quoteId?: string): Promise<void>
   /** Recalls an own message (the service refuses after 120 s: 20016). */
   recall(conversationID: string, messageId: string): Promise<void>
   /** Removes a message from this device's list only. */
@@ -56,17 +77,59 @@ export interface ChatTransport {
   on(event: string, fn: (message: Record<string, unknown>) => void): () => void
   /** The service user this app is. */
   userId(): string
+  /** Posts a file with an upload ticket; answers the service's record of the kept file ({fileId, …}). */
+  upload(ticket: string, file: Blob, name: string): Promise<unknown>
+  /** The absolute address of an address the service gave (its files are served relative to it). */
+  fileUrl(address: string): string
 }
+
+/** The largest file the service takes in a chat. */
+export const CHAT_FILE_MAX_BYTES = 5 * 1024 * 1024
+
+/** A chat failure of this client's own, before the service is asked. */
+export const CHAT_FILE_TOO_LARGE = { code: -1001, message: '文件不能超过5MB' }
+
+/** The room's texts (registered by the room) of the chat's refusals, by the service's code. */
+const CHAT_ERROR_KEYS: ReadonlyMap<number, string> = new Map([
+  [-2380, 'RoomChat.MutedAllPlaceholder'],
+  [100017, 'RoomChat.MutedPlaceholder'],
+  [10017, 'RoomChat.Failure.MutedSend'],
+  [10010, 'RoomChat.Failure.MutedSend'],
+  [80001, 'RoomChat.SensitiveWord'],
+  [10007, 'RoomChat.NotInGroup'],
+  [2351, 'RoomChat.VideoSizeExceeded'],
+  [20016, 'RoomChat.RecallTimeLimit'],
+])
 
 /** The service's message of a refused chat op, fit for display; "" for anything else. */
 export function chatFailureText(err: unknown): string {
   return err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string' ? (err as { message: string }).message : ''
 }
 
+/** The failure texts when nothing better is known: of a send, of any other op. */
+export const CHAT_SEND_FAILURE = { key: 'RoomChat.Failure.Send', text: '发送失败，请稍后重试' }
+export const CHAT_OP_FAILURE = { key: 'RoomError.Failure.Default', text: '操作失败，请稍后重试' }
+
+/**
+ * The text a refused chat op shows: the registered room text of its code, else the service's own message, else
+ * the registered failure text (its own text when none is registered).
+ */
+export function chatErrorText(err: unknown, lookup: (key: string) => string | undefined, fallback = CHAT_SEND_FAILURE): string {
+  const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined
+  const key = typeof code === 'number' ? CHAT_ERROR_KEYS.get(code) : undefined
+  return (key && lookup(key)) || chatFailureText(err) || lookup(fallback.key) || fallback.text
+}
+
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const TYPES: readonly ChatMessageType[] = ['text', 'image', 'video', 'audio', 'file', 'custom']
 
-export function chatMessageOf(value: unknown): ChatMessage | null {
+function chatFileOf(value: unknown, fileUrl: (address: string) => string): ChatFile | null {
+  if (!value || typeof value !== 'object') return null
+  const f = value as Record<string, unknown>
+  return { url: fileUrl(text(f.url)), name: text(f.name), size: typeof f.size === 'number' ? f.size : 0, contentType: text(f.contentType) }
+}
+
+export function chatMessageOf(value: unknown, fileUrl: (address: string) => string = (a) => a): ChatMessage | null {
   if (!value || typeof value !== 'object') return null
   const m = value as Record<string, unknown>
   if (typeof m.id !== 'string' || typeof m.conversationID !== 'string') return null
@@ -78,6 +141,7 @@ export function chatMessageOf(value: unknown): ChatMessage | null {
     time: typeof m.time === 'number' ? m.time : 0,
     type: TYPES.includes(m.type as ChatMessageType) ? (m.type as ChatMessageType) : 'custom',
     text: text(m.text),
+    file: chatFileOf(m.file, fileUrl),
     recalled: m.recalled === true,
     quoteId: text(m.quoteId),
   }
@@ -85,6 +149,7 @@ export function chatMessageOf(value: unknown): ChatMessage | null {
 
 class ListState implements ChatMessageListState {
   readonly messages: ChatMessage[] = reactive([])
+  readonly mute: ChatMuteState = reactive({ muted: false, allMuted: false })
   private readonly listeners = new Set<(event: ChatListEvent) => void>()
   loaded = false
 
@@ -109,7 +174,7 @@ export class ChatStore implements RoomChat {
 
   constructor(private readonly transport: ChatTransport) {
     transport.on('chat.message', (m) => {
-      const message = chatMessageOf(m.message)
+      const message = this.messageOf(m.message)
       if (message) this.list(message.conversationID).add(message, message.senderId === transport.userId())
     })
     transport.on('chat.recalled', (m) => {
@@ -119,6 +184,20 @@ export class ChatStore implements RoomChat {
       found.recalled = true
       list.emit({ type: 'messageRecalled', messageId: found.id })
     })
+    transport.on('chat.mute', (m) => {
+      const list = this.lists.get(text(m.conversationID))
+      if (list) this.takeMute(list, m)
+    })
+  }
+
+  private messageOf(value: unknown): ChatMessage | null {
+    return chatMessageOf(value, (address) => this.transport.fileUrl(address))
+  }
+
+  private takeMute(list: ListState, value: unknown): void {
+    const v = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>
+    list.mute.allMuted = v.allMuted === true
+    list.mute.muted = Array.isArray(v.mutedUserIds) && v.mutedUserIds.includes(this.transport.userId())
   }
 
   private list(conversationID: string): ListState {
@@ -138,11 +217,15 @@ export class ChatStore implements RoomChat {
       list.loaded = true
       this.transport.request('chat.list', { conversationID }).then(
         (data) => {
-          const history = (Array.isArray(data) ? data : []).map(chatMessageOf).filter((m): m is ChatMessage => !!m)
+          const history = (Array.isArray(data) ? data : []).map((m) => this.messageOf(m)).filter((m): m is ChatMessage => !!m)
           const known = new Set(list.messages.map((m) => m.id))
           list.messages.unshift(...history.filter((m) => !known.has(m.id)))
         },
         () => (list.loaded = false),
+      )
+      this.transport.request('chat.muteState', { conversationID }).then(
+        (data) => this.takeMute(list, data),
+        () => {},
       )
     }
     return list
@@ -150,7 +233,17 @@ export class ChatStore implements RoomChat {
 
   async sendText(conversationID: string, body: string, pushInfo: PushInfoOf, quoteId = ''): Promise<void> {
     const data = await this.transport.request('chat.send', { conversationID, type: 'text', text: body, quoteId, offlinePushInfo: pushInfo({ type: 'text', text: body }) })
-    const message = chatMessageOf(data)
+    const message = this.messageOf(data)
+    if (message) this.list(conversationID).add(message, true)
+  }
+
+  async sendFile(conversationID: string, file: Blob, name: string, pushInfo: PushInfoOf, quoteId = ''): Promise<void> {
+    if (file.size > CHAT_FILE_MAX_BYTES) throw { ...CHAT_FILE_TOO_LARGE }
+    // the ticket is where the service refuses a member who may not send, before any bytes go
+    const { ticket } = (await this.transport.request('chat.fileTicket', { conversationID })) as { ticket: string }
+    const { fileId } = (await this.transport.upload(ticket, file, name)) as { fileId: string }
+    const data = await this.transport.request('chat.send', { conversationID, type: 'file', fileId, quoteId, offlinePushInfo: pushInfo({ type: 'file', text: '' }) })
+    const message = this.messageOf(data)
     if (message) this.list(conversationID).add(message, true)
   }
 

@@ -50,6 +50,20 @@ export class MemoryChatTransport implements ChatTransport {
   push(event: string, message: Record<string, unknown>): void {
     for (const fn of [...(this.handlers.get(event) ?? [])]) fn(message)
   }
+
+  /** Logged as the op "upload" and answered from `answers.upload` like the others. */
+  upload(ticket: string, file: Blob, name: string): Promise<unknown> {
+    return this.request('upload', { ticket, file, name })
+  }
+
+  /** The service's addresses, read against http://av.test/av/. */
+  fileUrl(address: string): string {
+    try {
+      return address ? new URL(address, 'http://av.test/av/').href : ''
+    } catch {
+      return ''
+    }
+  }
 }
 
 /** The teacher of a room the memory client enters: the owner, camera and microphone on. */
