@@ -32,8 +32,9 @@ function heartIcon(size: number, fill: string) {
   ])
 }
 
-function bottomSheet(testId: string, onClose: () => void, title: string, children: ReturnType<typeof h>[]) {
-  return h('div', { style: { position: 'fixed', inset: '0', zIndex: 3000, background: 'rgba(0,0,0,.35)' }, onClick: onClose }, [
+/** A bottom sheet over a mask; the gift panel's lies under the gift banner, which rises above it. */
+function bottomSheet(testId: string, onClose: () => void, title: string, children: ReturnType<typeof h>[], zIndex = 3000) {
+  return h('div', { style: { position: 'fixed', inset: '0', zIndex, background: 'rgba(0,0,0,.35)' }, onClick: onClose }, [
     h(
       'div',
       {
@@ -220,7 +221,7 @@ export function panelViews(live: BrowserLive): { GiftPanel: Component; ComboButt
               sending.value ? '赠送中…' : '赠送',
             ),
           ]),
-        ])
+        ], 1100)
       }
     },
   })
