@@ -143,6 +143,11 @@ describe('likes, gifts and the audience', () => {
     await like.trigger('click')
     await vi.advanceTimersByTimeAsync(1000)
     expect(ws.sent.filter((m) => m.op === 'live.like').map((m) => m.count)).toEqual([3, 1])
+    // fifty taps are as many as one request takes: they go at once
+    for (let i = 0; i < 51; i++) await like.trigger('click')
+    expect(ws.sent.filter((m) => m.op === 'live.like').map((m) => m.count)).toEqual([3, 1, 50])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ws.sent.filter((m) => m.op === 'live.like').map((m) => m.count)).toEqual([3, 1, 50, 1])
 
     answer(ws, 'live.gift.list', { gifts: [{ giftID: 'star', name: '小星星' }] })
     await vi.advanceTimersByTimeAsync(0)

@@ -1,6 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- the service's views are one family, made from one client */
 import { computed, defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type Component } from 'vue'
 import type { BrowserLive } from './browser'
+import { safeImageURL } from './images'
 import { panelViews } from './panelViews'
 import type { CoGuestStatus, GiftBannerEntry, GiftEvent, LiveViews, SeatTap } from './types'
 
@@ -34,7 +35,16 @@ export function liveViews(live: BrowserLive): LiveViews {
 
   const AvatarView = defineComponent({
     props: { src: { type: String, default: '' }, size: { type: Number, default: 40 }, circular: { type: Boolean, default: false } },
-    setup: (props) => () => h('img', { src: props.src || live.defaultAvatar, alt: '', style: { width: '100%', height: '100%', objectFit: 'cover', borderRadius: props.circular ? '50%' : '0' } }),
+    setup: (props) => () =>
+      h('img', {
+        src: safeImageURL(props.src) || live.defaultAvatar,
+        alt: '',
+        style: { width: '100%', height: '100%', objectFit: 'cover', borderRadius: props.circular ? '50%' : '0' },
+        onError: (e: Event) => {
+          const img = e.target as HTMLImageElement
+          if (img.getAttribute('src') !== live.defaultAvatar) img.setAttribute('src', live.defaultAvatar)
+        },
+      }),
   })
 
   const HostVideo = videoOf(() => model.hostStream, { 'data-test': 'live-host-video', style: { width: '100%', height: '100%', objectFit: 'cover', background: '#000' } })

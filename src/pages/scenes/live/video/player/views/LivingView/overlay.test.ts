@@ -7,7 +7,7 @@ import AnchorInfo from './AnchorInfo.vue'
 import AudienceEntryBanner from './AudienceEntryBanner.vue'
 import AudienceListEntry from './AudienceListEntry.vue'
 import OperateButtons from './OperateButtons.vue'
-import { BANNER_HOLD_MS, BANNER_SLIDE_OUT_MS, MIN_PRESS_MS, PRESS_EASING, PRESS_MS, PRESS_SCALE, TAP_INTERVAL_MS, formatAudienceCount, formatLikeCount, tierLook } from './overlayRules'
+import { BANNER_HOLD_MS, BANNER_SLIDE_OUT_MS, formatAudienceCount, formatLikeCount, tierLook } from './overlayRules'
 
 // The living view's host header, audience entry, entrant banner and action buttons on the memory service.
 
@@ -187,7 +187,8 @@ describe('action buttons', () => {
     const w = mount(OperateButtons, { props: { micEnabled: true, micDisabled: true } })
     expect(w.find('[data-test="live-co-guest"]').classes()).toContain('is-disabled')
     await press(w, 'live-co-guest')
-    vi.advanceTimersByTime(TAP_INTERVAL_MS - 1)
+    // the tap interval is 500 ms
+    vi.advanceTimersByTime(499)
     await press(w, 'live-gift')
     expect([w.emitted('coGuestTap'), w.emitted('giftTap')]).toEqual([[[]], undefined])
     vi.advanceTimersByTime(1)
@@ -196,16 +197,16 @@ describe('action buttons', () => {
     w.unmount()
   })
 
-  it('scales a pressed button and brings it back after the minimum press time; a cancelled touch raises nothing', async () => {
+  it('scales a pressed button to 0.9 over 100 ms and back after a 120 ms press at least; a cancelled touch raises nothing', async () => {
     vi.useFakeTimers()
     const w = mount(OperateButtons, { props: { micEnabled: true } })
     const style = () => w.find('[data-test="live-gift"]').attributes('style')
     await w.find('[data-test="live-gift"]').trigger('pointerdown')
-    expect(style()).toContain(`scale(${PRESS_SCALE})`)
-    expect(style()).toContain(`${PRESS_MS}ms ${PRESS_EASING}`)
+    expect(style()).toContain('scale(0.9)')
+    expect(style()).toContain('100ms ease-out')
     await w.find('[data-test="live-gift"]').trigger('pointercancel')
-    await vi.advanceTimersByTimeAsync(MIN_PRESS_MS - 1)
-    expect(style()).toContain(`scale(${PRESS_SCALE})`)
+    await vi.advanceTimersByTimeAsync(119)
+    expect(style()).toContain('scale(0.9)')
     await vi.advanceTimersByTimeAsync(1)
     expect(style()).toContain('scale(1)')
     expect(w.emitted('giftTap')).toBeUndefined()
