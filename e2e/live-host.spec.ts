@@ -179,3 +179,13 @@ test('gifts from the panel show as the student’s and play, a combo sends again
   await expect(page.locator('[data-test="live-co-guest-bar"]')).toBeVisible()
   await shot(page, 'live-host-control-bar')
 })
+
+test('a host without a user name and with the avatar "null" is shown by its id over the default avatar', async ({ page, request }) => {
+  await signInByApi(page, request)
+  await openApp(page, `${DETAIL}?id=9007`)
+  const player = await enter(page, 9007)
+  await expect(player.locator('[data-test="live-host-title"]')).toHaveText('host_9007的直播')
+  await expect(player.locator('[data-test="live-host-avatar"]')).toHaveAttribute('src', '/static/images/live/views/default-avatar.png')
+  await expect.poll(() => player.locator('[data-test="live-host-avatar"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await shot(page, 'live-host-nameless')
+})
