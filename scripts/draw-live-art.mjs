@@ -117,6 +117,7 @@ const PORTRAITS = {
   'teacher-gu': { bg: '#fff1e2', bg2: '#ffd9b0', skin: '#f3c9a8', hair: '#22202b', cloth: '#ff8a3d', long: false },
   'teacher-chen': { bg: '#efeaff', bg2: '#d6caff', skin: '#e9b992', hair: '#2e2533', cloth: PURPLE, long: false },
   'teacher-lin': { bg: '#e6f0ff', bg2: '#c5dbff', skin: '#ffe0cc', hair: '#4a3426', cloth: '#3d6ef5', long: true },
+  'teacher-wang': { bg: '#fff4d6', bg2: '#ffe3a3', skin: '#f6cfb3', hair: '#2a2224', cloth: '#e4573d', long: false },
 }
 
 // ---------- the live scene's icons: white lines on a 24-unit grid, a few with a coloured fill ----------

@@ -26,3 +26,7 @@ export const HOME_TUTORING_SUBJECT_KEY = 'home_tutoring_subject'
 export const HOME_TUTORING_DURATION_KEY = 'home_tutoring_duration'
 export const HOME_TUTORING_ADDRESS_KEY = 'home_tutoring_address_id'
 export const SELECTED_CHILD_KEY = 'selected_child_id'
+
+// Live scene
+/** The users followed in lives, kept on the device only (a JSON list of user ids; one list for all lives). */
+export const LIVE_FOLLOW_USER_IDS_KEY = 'live_follow_user_ids_v1'

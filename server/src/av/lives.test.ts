@@ -7,7 +7,7 @@ import { createApp } from '../app'
 import { resetAll } from '../control'
 import { startSession } from '../domain/sessions'
 import { attachAvService } from './index'
-import { banLiveViewer, endLive, hostSetDevice, liveReport, muteAllLive, setLiveBotTiming, setLiveCoGuestAnswer } from './lives'
+import { addLiveLikes, banLiveViewer, endLive, hostSetDevice, liveReport, liveViewerEnters, muteAllLive, replaceLiveAudience, setLiveBotTiming, setLiveCoGuestAnswer } from './lives'
 
 // The lives of the service as an app meets them: joining with the credential's live, comments with their
 // length, rate and bans, the co-guest application answered by the host, and what the host does.
@@ -124,4 +124,56 @@ describe('co-guest', () => {
     expect(student.events.find((e) => e.event === 'live.coGuest.answer')).toMatchObject({ accepted: false })
     expect(liveReport(LIVE.liveId)?.coGuests).toEqual([])
   }, 15000)
+})
+
+describe('likes, gifts, the audience and entrants', () => {
+  it('adds a viewer’s likes and the others’ to the total; more than 50 in one request is 100002', async () => {
+    const student = await joined()
+    expect(await student.request('live.like', { count: 12 })).toMatchObject({ ok: true, data: { likes: 12 } })
+    expect(await student.request('live.like')).toMatchObject({ ok: true, data: { likes: 13 } })
+    for (const count of [51, 0, 2.5, '3']) expect(await student.request('live.like', { count })).toMatchObject({ ok: false, code: 100002 })
+    expect(addLiveLikes(LIVE.liveId, 100)).toBe(113)
+    await until(() => student.events.some((e) => e.event === 'live.state' && e.likes === 113))
+  })
+
+  it('takes only the catalogue’s gifts and shows each to every viewer as its sender’s', async () => {
+    const student = await joined()
+    const other = await joined(3)
+    const catalogue = (await student.request('live.gift.list')).data as { gifts: Array<{ giftID: string }> }
+    expect(catalogue.gifts.map((g) => g.giftID)).toEqual(['flower', 'star', 'trophy'])
+    expect(await student.request('live.gift', { giftID: 'rocket', count: 1 })).toMatchObject({ ok: false, code: 100002 })
+    expect(await student.request('live.gift', { giftID: 'star', count: 100 })).toMatchObject({ ok: false, code: 100002 })
+    expect(await student.request('live.gift', { giftID: 'star', count: 3 })).toMatchObject({ ok: true })
+    await until(() => other.events.some((e) => e.event === 'live.gift'))
+    expect(other.events.find((e) => e.event === 'live.gift')).toMatchObject({ gift: { giftID: 'star' }, sender: { userId: 'u1_audience' }, count: 3 })
+    expect(liveReport(LIVE.liveId)?.viewers.find((v) => v.userId === 'u1_audience')?.gifts).toEqual([{ giftID: 'star', count: 3 }])
+  })
+
+  it('lists the audience with avatars and levels and its count; a replaced audience keeps the app viewers', async () => {
+    const student = await joined()
+    replaceLiveAudience(LIVE.liveId, [{ userName: '甲', level: 40, avatarUrl: '/static/a.png' }, { userName: '乙' }], 15000)
+    const list = (await student.request('live.audience.list')).data as { audience: Array<{ userName: string; level: number; avatarUrl: string }>; count: number }
+    expect(list.count).toBe(15000)
+    expect(list.audience.map((a) => [a.userName, a.level])).toEqual([['甲', 40], ['乙', 0], [expect.any(String), 1]])
+    expect(list.audience[0].avatarUrl).toBe('/static/a.png')
+    replaceLiveAudience(LIVE.liveId, [])
+    expect(((await student.request('live.audience.list')).data as { count: number }).count).toBe(1)
+  })
+
+  it('announces an entrant as a record, as JSON text, or with its audience as JSON text', async () => {
+    const student = await joined()
+    for (const [shape, level] of [['record', 0], ['text', 25], ['audienceText', 40]] as const) liveViewerEnters(LIVE.liveId, { userName: `观众${level}`, level, shape })
+    await until(() => student.events.filter((e) => e.event === 'live.audienceJoined').length === 3)
+    const payloads = student.events.filter((e) => e.event === 'live.audienceJoined').map((e) => e.payload)
+    expect(payloads[0]).toMatchObject({ audience: { userName: '观众0', level: 0 } })
+    expect(JSON.parse(payloads[1] as string)).toMatchObject({ audience: { userName: '观众25', level: 25 } })
+    expect(JSON.parse((payloads[2] as { audience: string }).audience)).toMatchObject({ userName: '观众40', level: 40 })
+  })
+
+  it('gives the maths and English lives one host, 王老师, and the coding live’s host no name', async () => {
+    const maths = liveReport(LIVE.liveId)?.owner
+    expect(maths).toEqual({ userId: 'host_wang', userName: '王老师', avatarUrl: '/static/live/teacher-wang.jpg' })
+    expect(liveReport('600009004')?.owner).toEqual(maths)
+    expect(liveReport('600009007')?.owner).toMatchObject({ userName: '', avatarUrl: 'null' })
+  })
 })

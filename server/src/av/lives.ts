@@ -2,6 +2,8 @@ import { onReset } from '../control'
 import { defineState } from '../state'
 import { SETTINGS } from '../settings'
 import { findPublicLive } from '../domain/classrooms'
+import { SEED_CLASSROOMS } from '../../fixtures/classrooms'
+import { SEED_LIVE_CLASSES } from '../../fixtures/liveClasses'
 import { findUser } from '../domain/users'
 import { AV_CODES, avFail, textParam } from './protocol'
 import { defineAvOp, findAvConnection, onAvClose, type AvConnection } from './service'
@@ -11,13 +13,18 @@ import { playTeacherClip, type ClipPlayback } from './teacherClip'
 // Lives of the audio/video service, one per public live class (live id = the class's service room id). Each
 // has a host bot (the owner, on seat 0 sending the stand-in's clip, eight seats free) and audience bots that
 // join and leave, comment and send gifts. An app joins with a sign-in whose credential is for that live. The
-// whole state is pushed as "live.state" on every change; comments, gifts and the host's acts as events.
+// whole state is pushed as "live.state" on every change; comments, gifts, entrants and the host's acts as
+// events. The like total grows with the bots' bursts and the viewers' likes; a viewer's gift is one of the
+// catalogue's, shown to every viewer as that viewer's.
 //
-//   live.join {liveId}  live.leave  live.comment {text}  live.like
+//   live.join {liveId}  live.leave  live.comment {text}  live.like {count}
+//   live.audience.list  live.gift.list  live.gift {giftID, count}
 //   live.coGuest.apply {seatIndex}  live.coGuest.cancel  live.coGuest.disconnect  live.device {device, on}
 //   live.media.publish {sdp}  live.media.receive {userId, sdp}  live.media.stop {userId}
 
 export const LIVE_CODES = {
+  /** A like or gift request the service does not take (too many likes, a gift not in the catalogue). */
+  INVALID_PARAMETER: 100002,
   TOO_FREQUENT: 100012,
   /** Commenting refused: the member is banned or the live is all-muted (no text of the app's table). */
   MESSAGE_DISABLED: -2380,
@@ -30,6 +37,11 @@ const COMMENT_WINDOW_MS = 10000
 const COMMENTS_PER_WINDOW = 5
 export const SEAT_COUNT = 9
 const HOST_ANSWER_MS = [2000, 4000] as const
+/** The most likes one request may carry (the app sends a second's taps together). */
+export const LIKES_PER_REQUEST = 50
+export const GIFTS_PER_REQUEST = 99
+/** The audience list answers at most this many viewers; the count says how many there are. */
+const AUDIENCE_PAGE = 100
 const APPLY_TIMEOUT_MS = 30000
 
 export const GIFTS = [
@@ -39,6 +51,12 @@ export const GIFTS = [
 ] as const
 const PHRASES = ['老师讲得好清楚', '这道题我会了', '老师好', '能再讲一遍吗', '打卡', '原来是这样', '笔记记好了']
 const BOT_NAMES = ['小雨', '乐乐', '晨晨', '一一', '米粒', '豆豆', '阳阳', '可可']
+const BOT_AVATARS = ['female2', 'male1', 'female3', 'male3', 'female4', 'male4'].map((n) => `/static/teacher-avatars/${n}.jpg`)
+/** Levels of the bots that come in, one of each tier and the edges between them (0 shows no badge). */
+const BOT_LEVELS = [0, 3, 9, 10, 18, 24, 25, 33, 39, 40, 52]
+/** How an entrant is announced: the payload as a record, as its JSON text, or with its `audience` as JSON text. */
+export type EntrantShape = 'record' | 'text' | 'audienceText'
+const ENTRANT_SHAPES: EntrantShape[] = ['record', 'text', 'audienceText']
 
 interface Seat {
   userId: string
@@ -72,10 +90,14 @@ interface Live {
   allMuted: boolean
   coHosts: string[]
   likes: number
+  /** Viewers counted beyond the listed ones (set by replacing the audience with a larger count). */
+  unlisted: number
+  /** The shape of the next bot entrant's announcement, in turn. */
+  shapeTurn: number
   clip: ClipPlayback | null
   timers: Array<ReturnType<typeof setInterval>>
   /** What each app connection received of comments and gifts (for the control API). */
-  sent: { comments: Array<{ userId: string; text: string }>; gifts: Array<{ userId: string; giftID: string }> }
+  sent: { comments: Array<{ userId: string; text: string }>; gifts: Array<{ userId: string; giftID: string; count: number }> }
 }
 
 export type CoGuestAnswer = 'accept' | 'reject' | 'timeout'
@@ -99,14 +121,17 @@ function liveView(live: Live) {
     ended: live.ended,
     owner: { userId: live.host.userId, userName: live.host.userName, avatarUrl: live.host.avatarUrl },
     seats: live.seats.map((s, seatIndex) => ({ seatIndex, ...s })),
-    audience: live.viewers.map((v) => ({ userId: v.userId, userName: v.userName, avatarUrl: v.avatarUrl, level: v.level })),
+    audience: live.viewers.map(viewerEntry),
     banned: [...live.banned],
     allMuted: live.allMuted,
     coGuests: live.seats.slice(1).filter((s) => s.userId).map((s) => s.userId),
     coHosts: [...live.coHosts],
     likes: live.likes,
+    audienceCount: live.viewers.length + live.unlisted,
   }
 }
+
+const viewerEntry = (v: Viewer) => ({ userId: v.userId, userName: v.userName, avatarUrl: v.avatarUrl, level: v.level })
 
 function push(viewer: Viewer, event: Record<string, unknown> & { event: string }): void {
   if (viewer.connectionId !== null) findAvConnection(viewer.connectionId)?.push({ liveId: '', ...event })
@@ -127,7 +152,10 @@ export function openLive(liveId: string): Live | undefined {
   const classId = /^\d{9}$/.test(liveId) ? Number(liveId) - 600000000 : NaN
   const cls = Number.isFinite(classId) ? findPublicLive(classId) : undefined
   if (!cls || cls.status !== 'live') return undefined
-  const host = { userId: `t${classId}_host`, userName: cls.teacherName || '老师', avatarUrl: cls.teacherAvatar || '', media: new MemberMedia() }
+  const account = [...SEED_CLASSROOMS, ...SEED_LIVE_CLASSES].find((s) => s.id === classId)?.liveHost
+  const host = account
+    ? { userId: account.userId, userName: account.userName, avatarUrl: account.avatar, media: new MemberMedia() }
+    : { userId: `t${classId}_host`, userName: cls.teacherName || '老师', avatarUrl: cls.teacherAvatar || '', media: new MemberMedia() }
   const seats = Array.from({ length: SEAT_COUNT }, emptySeat)
   seats[0] = { ...emptySeat(), userId: host.userId, userName: host.userName, avatarUrl: host.avatarUrl, camera: true, microphone: true }
   const live: Live = {
@@ -140,6 +168,8 @@ export function openLive(liveId: string): Live | undefined {
     allMuted: false,
     coHosts: [],
     likes: 0,
+    unlisted: 0,
+    shapeTurn: 0,
     clip: playTeacherClip(host.media),
     timers: [],
     sent: { comments: [], gifts: [] },
@@ -150,8 +180,8 @@ export function openLive(liveId: string): Live | undefined {
   return live
 }
 
-function botViewer(liveId: string, i: number, name: string): Viewer {
-  return { userId: `bot_${liveId.slice(-4)}_${i}`, userName: name, avatarUrl: '', level: (i * 17) % 51, connectionId: null, media: new MemberMedia(), commentTimes: [], applying: null }
+function botViewer(liveId: string, i: number, name: string, level = BOT_LEVELS[(i * 7 + 1) % BOT_LEVELS.length]): Viewer {
+  return { userId: `bot_${liveId.slice(-4)}_${i}`, userName: name, avatarUrl: BOT_AVATARS[i % BOT_AVATARS.length], level, connectionId: null, media: new MemberMedia(), commentTimes: [], applying: null }
 }
 
 function armBots(live: Live): void {
@@ -166,6 +196,19 @@ function armBots(live: Live): void {
   every(2500, () => botComment(live))
   every(9000, () => botGift(live))
   every(7000, () => botComeAndGo(live))
+  every(3000, () => addLikes(live, 1 + Math.floor(Math.random() * 6)))
+}
+
+function addLikes(live: Live, count: number): void {
+  live.likes += count
+  broadcast(live)
+}
+
+/** Announces an entrant with its payload in one of the service's shapes. */
+function announceEntrant(live: Live, viewer: Viewer, shape: EntrantShape): void {
+  const audience = { userId: viewer.userId, userName: viewer.userName, avatarUrl: viewer.avatarUrl, level: viewer.level }
+  const payload = shape === 'text' ? JSON.stringify({ audience }) : shape === 'audienceText' ? { audience: JSON.stringify(audience) } : { audience }
+  pushAll(live, { event: 'live.audienceJoined', payload })
 }
 
 const bots = (live: Live) => live.viewers.filter((v) => v.connectionId === null)
@@ -186,9 +229,9 @@ function botComeAndGo(live: Live): void {
     live.viewers = live.viewers.filter((v) => v !== pick(present))
   } else {
     const i = live.viewers.length + Math.floor(Math.random() * 1000)
-    const bot = botViewer(live.liveId, i, pick(BOT_NAMES))
+    const bot = botViewer(live.liveId, i, pick(BOT_NAMES), pick(BOT_LEVELS))
     live.viewers.push(bot)
-    pushAll(live, { event: 'live.audienceJoined', audience: { userId: bot.userId, userName: bot.userName, level: bot.level } })
+    announceEntrant(live, bot, ENTRANT_SHAPES[live.shapeTurn++ % ENTRANT_SHAPES.length])
   }
   broadcast(live)
 }
@@ -280,11 +323,36 @@ defineAvOp('live.comment', ({ connection, request }) => {
   return null
 })
 
-defineAvOp('live.like', ({ connection }) => {
+/** A whole number from 1 to `max`, or 100002 naming the parameter; `fallback` when it is absent. */
+function countParam(value: unknown, max: number, name: string, fallback = 1): number {
+  if (value === undefined) return fallback
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > max) avFail(LIVE_CODES.INVALID_PARAMETER, `参数 ${name} 无效`)
+  return value
+}
+
+defineAvOp('live.like', ({ connection, request }) => {
   const { live } = viewerOf(connection)
-  live.likes += 1
-  broadcast(live)
+  addLikes(live, countParam(request.count, LIKES_PER_REQUEST, 'count'))
   return { likes: live.likes }
+})
+
+defineAvOp('live.audience.list', ({ connection }) => {
+  const { live } = viewerOf(connection)
+  return { audience: live.viewers.slice(0, AUDIENCE_PAGE).map(viewerEntry), count: live.viewers.length + live.unlisted }
+})
+
+defineAvOp('live.gift.list', ({ connection }) => {
+  viewerOf(connection)
+  return { gifts: GIFTS.map((g) => ({ ...g })) }
+})
+
+defineAvOp('live.gift', ({ connection, request }) => {
+  const { live, viewer } = viewerOf(connection)
+  const gift = GIFTS.find((g) => g.giftID === request.giftID) ?? avFail(LIVE_CODES.INVALID_PARAMETER, '礼物不存在')
+  const count = countParam(request.count, GIFTS_PER_REQUEST, 'count')
+  live.sent.gifts.push({ userId: viewer.userId, giftID: gift.giftID, count })
+  pushAll(live, { event: 'live.gift', gift: { giftID: gift.giftID, name: gift.name, iconURL: gift.iconURL }, sender: { userId: viewer.userId, userName: viewer.userName, avatarUrl: viewer.avatarUrl }, count })
+  return null
 })
 
 defineAvOp('live.coGuest.apply', ({ connection, request }) => {
@@ -395,6 +463,7 @@ export function liveReport(liveId: string) {
         packets: Object.fromEntries(MEDIA_KINDS.map((k) => [k, v.media.outlets[k].packets])),
         receiving: [live.host.userId, ...live.viewers.map((o) => o.userId)].filter((id) => v.media.receives(id)),
         comments: live.sent.comments.filter((c) => c.userId === v.userId).map((c) => c.text),
+        gifts: live.sent.gifts.filter((g) => g.userId === v.userId).map((g) => ({ giftID: g.giftID, count: g.count })),
       })),
   }
 }
@@ -483,4 +552,37 @@ export function setLiveCoGuestAnswer(answer: CoGuestAnswer): void {
 export function setLiveBotTiming(on: boolean): void {
   state().botTiming = on
   for (const live of state().lives.values()) armBots(live)
+}
+
+/** A viewer enters now: a bot of the given level, announced in the given shape; gives its id. */
+export function liveViewerEnters(liveId: string, who: { userName?: string; level?: number; shape?: EntrantShape }): string {
+  const live = requireLive(liveId)
+  const i = live.viewers.length + 1000 + live.shapeTurn++
+  const level = typeof who.level === 'number' && Number.isFinite(who.level) ? Math.max(0, Math.floor(who.level)) : 1
+  const bot = botViewer(live.liveId, i, who.userName || pick(BOT_NAMES), level)
+  live.viewers.push(bot)
+  announceEntrant(live, bot, who.shape ?? 'record')
+  broadcast(live)
+  return bot.userId
+}
+
+/** Replaces the bots of the audience (the app viewers stay) and, when given, the count shown for it. */
+export function replaceLiveAudience(liveId: string, audience: Array<{ userId?: string; userName?: string; avatarUrl?: string; level?: number }>, count?: number): void {
+  const live = requireLive(liveId)
+  const apps = live.viewers.filter((v) => v.connectionId !== null)
+  const bots = audience.map((a, i) => ({
+    ...botViewer(live.liveId, i, a.userName || BOT_NAMES[i % BOT_NAMES.length], typeof a.level === 'number' ? a.level : 0),
+    ...(a.userId ? { userId: a.userId } : {}),
+    ...(typeof a.avatarUrl === 'string' ? { avatarUrl: a.avatarUrl } : {}),
+  }))
+  live.viewers = [...bots.filter((b) => !apps.some((v) => v.userId === b.userId)), ...apps]
+  live.unlisted = typeof count === 'number' && Number.isFinite(count) ? Math.max(0, Math.floor(count) - live.viewers.length) : 0
+  broadcast(live)
+}
+
+/** Likes from the other viewers now. */
+export function addLiveLikes(liveId: string, count: number): number {
+  const live = requireLive(liveId)
+  addLikes(live, Math.max(0, Math.floor(count) || 0))
+  return live.likes
 }

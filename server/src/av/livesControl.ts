@@ -2,7 +2,24 @@ import type { Context } from 'hono'
 import { body } from '../http'
 import { extendControl } from '../control'
 import { AvFailure } from './protocol'
-import { banLiveViewer, endLive, hostSetDevice, liveBotSays, liveReport, muteAllLive, removeLiveViewer, seatLiveBot, setLiveBotTiming, setLiveCoGuestAnswer, setLiveCoHosting, type CoGuestAnswer } from './lives'
+import {
+  addLiveLikes,
+  banLiveViewer,
+  endLive,
+  hostSetDevice,
+  liveBotSays,
+  liveReport,
+  liveViewerEnters,
+  muteAllLive,
+  removeLiveViewer,
+  replaceLiveAudience,
+  seatLiveBot,
+  setLiveBotTiming,
+  setLiveCoGuestAnswer,
+  setLiveCoHosting,
+  type CoGuestAnswer,
+  type EntrantShape,
+} from './lives'
 
 // The control API of the lives: what the host does, what the other viewers do, and reading a live.
 
@@ -29,6 +46,21 @@ extendControl((control) => {
   control.post('/av/lives/:liveId/co-hosting', liveCall((liveId, b) => setLiveCoHosting(liveId, b.on !== false)))
   control.post('/av/lives/:liveId/seat-viewer', liveCall((liveId, b) => ({ userId: seatLiveBot(liveId, Number(b.seatIndex ?? -1), b.on !== false) })))
   control.post('/av/lives/:liveId/say', liveCall((liveId, b) => liveBotSays(liveId, { comment: text(b.comment) || undefined, giftID: typeof b.giftID === 'string' ? b.giftID : undefined })))
+  const shape = (v: unknown): EntrantShape => (v === 'text' || v === 'audienceText' ? v : 'record')
+  control.post('/av/lives/:liveId/enter', liveCall((liveId, b) => ({ userId: liveViewerEnters(liveId, { userName: text(b.userName), level: typeof b.level === 'number' ? b.level : undefined, shape: shape(b.shape) }) })))
+  control.post(
+    '/av/lives/:liveId/audience',
+    liveCall((liveId, b) => {
+      const entries = (Array.isArray(b.audience) ? b.audience : []).map((a: Record<string, unknown>) => ({
+        userId: text(a?.userId),
+        userName: text(a?.userName),
+        avatarUrl: typeof a?.avatarUrl === 'string' ? a.avatarUrl : undefined,
+        level: typeof a?.level === 'number' ? a.level : undefined,
+      }))
+      return replaceLiveAudience(liveId, entries, typeof b.count === 'number' ? b.count : undefined)
+    }),
+  )
+  control.post('/av/lives/:liveId/likes', liveCall((liveId, b) => ({ likes: addLiveLikes(liveId, Number(b.count ?? 1)) })))
   control.post('/av/lives-settings', async (c) => {
     const b = await body(c)
     if (typeof b.timing === 'boolean') setLiveBotTiming(b.timing)

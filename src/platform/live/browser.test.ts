@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
 import { AvSocket, type SocketLike } from '../av/socket'
 import { MemoryStorage } from '../storage/memory'
 import { BrowserLive } from './browser'
@@ -52,6 +54,14 @@ async function joined() {
   return { live, ws, state }
 }
 
+/** Answers the socket's newest request of an op. */
+function answer(ws: FakeSocket, op: string, data: unknown, ok = true): void {
+  const request = [...ws.sent].reverse().find((m) => m.op === op) as { id: number }
+  ws.reply(ok ? { re: request.id, ok: true, data } : { re: request.id, ok: false, ...(data as object) })
+}
+
+afterEach(() => vi.useRealTimers())
+
 describe('browser live client', () => {
   it('reads the pushed state as the scene’s state, the signed-in user included', async () => {
     const { live, ws, state } = await joined()
@@ -91,5 +101,61 @@ describe('browser live client', () => {
     expect([request.op, request.text]).toEqual(['live.comment', '老师好'])
     ws.reply({ re: request.id, ok: false, code: 100012, message: '操作过于频繁' })
     await expect(sending).rejects.toEqual({ code: 100012, message: '操作过于频繁' })
+  })
+})
+
+describe('likes, gifts and the audience', () => {
+  it('fetches the audience with its count and the catalogue with pictures of its own, and passes entrant payloads on as sent', async () => {
+    const { live, ws } = await joined()
+    const listing = live.fetchAudienceList({ liveID: '600009001' })
+    await tick()
+    answer(ws, 'live.audience.list', { audience: [{ userId: 'a', userName: '甲', avatarUrl: '/static/a.png', level: 'x' }], count: 15000 })
+    await listing
+    expect([live.state.audienceList, live.state.audienceCount]).toEqual([[{ userID: 'a', userName: '甲', avatarURL: '/static/a.png', level: 0 }], 15000])
+
+    const gifts = live.fetchGiftList({ liveID: '600009001' })
+    await tick()
+    answer(ws, 'live.gift.list', { gifts: [{ giftID: 'star', name: '小星星', iconURL: 'javascript:alert(1)', price: 5 }, { giftID: 'kite', name: '风筝', iconURL: 'javascript:alert(1)' }] })
+    await gifts
+    expect(live.state.giftList.map((g) => [g.giftID, g.iconURL, g.resourceURL])).toEqual([
+      ['star', '/static/images/live/gifts/star.svg', '/static/images/live/gifts/star.svg'],
+      ['kite', '', ''],
+    ])
+
+    const heard: unknown[] = []
+    live.addAudienceListener('600009001', 'audienceJoined', (p) => heard.push(p))
+    ws.reply({ event: 'live.audienceJoined', liveId: '600009001', payload: '{"audience":{"userId":"b"}}' })
+    ws.reply({ event: 'live.audienceJoined', liveId: '600009001', payload: { audience: '{"userId":"c"}' } })
+    expect(heard).toEqual(['{"audience":{"userId":"b"}}', { audience: '{"userId":"c"}' }])
+  })
+
+  it('sends a second’s like taps as one request with their count, and a refused gift tells why', async () => {
+    const { live, ws } = await joined()
+    vi.useFakeTimers()
+    const Host = defineComponent({ setup: () => () => [h(live.views.LikeButton), h(live.views.GiftPanel, { open: true })] })
+    const wrapper = mount(Host)
+    const like = wrapper.find('[data-test="live-like"]')
+    for (let i = 0; i < 3; i++) await like.trigger('click')
+    expect(wrapper.findAll('[data-test="live-like-heart"]')).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(ws.sent.filter((m) => m.op === 'live.like')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await like.trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ws.sent.filter((m) => m.op === 'live.like').map((m) => m.count)).toEqual([3, 1])
+    // fifty taps are as many as one request takes: they go at once
+    for (let i = 0; i < 51; i++) await like.trigger('click')
+    expect(ws.sent.filter((m) => m.op === 'live.like').map((m) => m.count)).toEqual([3, 1, 50])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ws.sent.filter((m) => m.op === 'live.like').map((m) => m.count)).toEqual([3, 1, 50, 1])
+
+    answer(ws, 'live.gift.list', { gifts: [{ giftID: 'star', name: '小星星' }] })
+    await vi.advanceTimersByTimeAsync(0)
+    await nextTick()
+    await wrapper.find('[data-test="live-gift-send"]').trigger('click')
+    answer(ws, 'live.gift', { code: 100002, message: '礼物不存在' }, false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(live.model.toast?.text).toBe('礼物发送失败：礼物不存在')
+    wrapper.unmount()
   })
 })

@@ -3,11 +3,12 @@ import type { AvSocket } from '../av/socket'
 import { PublishLink, ReceiveLink, canTalkMedia } from '../room/peers'
 import type { StoragePlatform } from '../types'
 import { LiveServiceBase } from './base'
+import { safeImageURL } from './images'
 import { liveViews } from './views'
-import { LIVE_TRANSPORT_ERROR, type BeautyKind, type GiftEvent, type LiveError, type LivePermission, type LivePlatform, type SeatEventName, type ToastPosition } from './types'
+import { LIVE_TRANSPORT_ERROR, type AudienceMember, type BeautyKind, type CatalogueGift, type GiftEvent, type LiveError, type LivePermission, type LivePlatform, type SeatEventName, type ToastPosition } from './types'
 
 // The live-streaming service in the browser, on the app's one AV socket: joining and leaving a live, its
-// state as the service pushes it, comments, the co-guest link with the camera and microphone published over
+// state as the service pushes it, comments, likes, gifts, the audience, the co-guest link with the camera and microphone published over
 // WebRTC, the host's acts on them, the permission state and the toast layer. The ready-made views are in
 // views.ts and read what this client keeps.
 
@@ -84,7 +85,8 @@ export class BrowserLive extends LiveServiceBase implements LivePlatform {
     s.on('live.ended', (m) => this.ifCurrent(m, () => this.endStay('liveEnded')))
     s.on('live.kicked', (m) => this.ifCurrent(m, () => this.endStay('kickedOutOfLive')))
     s.on('live.deviceByHost', (m) => this.ifCurrent(m, () => this.deviceByHost(m)))
-    s.on('live.audienceJoined', (m) => this.ifCurrent(m, () => this.listeners.raise('audience', 'audienceJoined', { audience: m.audience }, this.liveId)))
+    // the entrant's payload as the service sends it: a record, its JSON text, or with its audience as JSON text
+    s.on('live.audienceJoined', (m) => this.ifCurrent(m, () => this.listeners.raise('audience', 'audienceJoined', m.payload, this.liveId)))
     s.on('live.messageDisabled', (m) => this.ifCurrent(m, () => this.listeners.raise('audience', 'audienceMessageDisabled', m.payload, this.liveId)))
     s.on('live.coGuest.answer', (m) => this.ifCurrent(m, () => (this.model.coGuestAnswer = { accepted: m.accepted === true, seq: (this.model.coGuestAnswer?.seq ?? 0) + 1 })))
     // the connection is gone: the service no longer holds the stay
@@ -120,15 +122,39 @@ export class BrowserLive extends LiveServiceBase implements LivePlatform {
       throw toError(err)
     }
   }
-  async sendLike(): Promise<void> {
+  async sendLike(args: { liveID: string; count?: number }): Promise<void> {
     try {
-      await this.socket.request('live.like')
+      await this.socket.request('live.like', { count: args.count ?? 1 })
     } catch (err) {
       throw toError(err)
     }
   }
-  async fetchAudienceList(): Promise<void> {
-    // the audience comes with every pushed state
+  async fetchAudienceList(_args?: { liveID: string }): Promise<void> {
+    try {
+      const data = rec(await this.socket.request<Msg>('live.audience.list'))
+      this.applyAudience(data.audience, data.count)
+    } catch (err) {
+      throw toError(err)
+    }
+  }
+  async fetchGiftList(_args?: { liveID: string }): Promise<void> {
+    try {
+      const data = rec(await this.socket.request<Msg>('live.gift.list'))
+      this.state.giftList = (Array.isArray(data.gifts) ? data.gifts.map(rec) : []).map((g): CatalogueGift => {
+        const giftID = str(g.giftID)
+        const own = LIVE_GIFT_CATALOGUE[giftID]
+        return { giftID, name: str(g.name) || own?.name || giftID, iconURL: own?.iconURL ?? safeImageURL(g.iconURL), resourceURL: own?.resourceURL ?? '', price: Number(g.price) || 0 }
+      })
+    } catch (err) {
+      throw toError(err)
+    }
+  }
+  async sendGift(args: { liveID: string; giftID: string; count: number }): Promise<void> {
+    try {
+      await this.socket.request('live.gift', { giftID: args.giftID, count: args.count })
+    } catch (err) {
+      throw toError(err)
+    }
   }
 
   // ---------- co-guest ----------
@@ -240,13 +266,18 @@ export class BrowserLive extends LiveServiceBase implements LivePlatform {
     const self = audience.find((a) => str(a.userId) === me)
     if (me && (this.state.loginUser?.userID !== me || (self && this.state.loginUser.nickname !== str(self.userName))))
       this.state.loginUser = { userID: me, nickname: self ? str(self.userName) : '', avatarURL: self ? str(self.avatarUrl) : '' }
-    this.state.audienceList = audience.map((a) => ({ userID: str(a.userId), userName: str(a.userName), avatarURL: str(a.avatarUrl), level: Number(a.level) || 0 }))
-    this.state.audienceCount = audience.length
+    this.applyAudience(audience, m.audienceCount)
     this.state.messageBannedUsers = (Array.isArray(m.banned) ? m.banned : []).map((id) => ({ userID: str(id) }))
     this.state.connectedCoGuests = (Array.isArray(m.coGuests) ? m.coGuests : []).map((id) => ({ userID: str(id) }))
     this.state.connectedCoHosts = (Array.isArray(m.coHosts) ? m.coHosts : []).map((id) => ({ userID: str(id) }))
     this.state.likeTotal = Number(m.likes) || 0
     if (me && !this.state.connectedCoGuests.some((c) => c.userID === me) && (this.camera || this.microphone)) this.stopLocalMedia()
+  }
+
+  private applyAudience(list: unknown, count: unknown): void {
+    const audience = (Array.isArray(list) ? list : []).map(rec)
+    this.state.audienceList = audience.map((a): AudienceMember => ({ userID: str(a.userId), userName: str(a.userName), avatarURL: str(a.avatarUrl), level: Number(a.level) || 0 }))
+    this.state.audienceCount = typeof count === 'number' && Number.isFinite(count) ? count : audience.length
   }
 
   private addComment(m: Msg): void {

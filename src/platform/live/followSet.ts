@@ -1,10 +1,9 @@
+import { LIVE_FOLLOW_USER_IDS_KEY } from '@/storageKeys'
 import type { StoragePlatform } from '../types'
 
 // The users followed in lives, kept by the service on the device only (one list for all lives; it outlives the
 // app's restarts). The newest follows are kept when the list grows past its bound.
 
-/** The service's own key in the device's storage (not one of the app's keys). */
-export const LIVE_FOLLOW_SET_KEY = 'lx-live:followed-users'
 const MAX_FOLLOWED = 500
 
 export class FollowSet {
@@ -21,7 +20,7 @@ export class FollowSet {
     const followed = !ids.includes(userID)
     const next = followed ? [...ids, userID].slice(-MAX_FOLLOWED) : ids.filter((id) => id !== userID)
     try {
-      this.storage.set(LIVE_FOLLOW_SET_KEY, next)
+      this.storage.set(LIVE_FOLLOW_USER_IDS_KEY, next)
     } catch {
       // a full store keeps the last list it could write
     }
@@ -29,7 +28,7 @@ export class FollowSet {
   }
 
   private read(): string[] {
-    const stored = this.storage.get<unknown>(LIVE_FOLLOW_SET_KEY)
+    const stored = this.storage.get<unknown>(LIVE_FOLLOW_USER_IDS_KEY)
     return Array.isArray(stored) ? stored.filter((id): id is string => typeof id === 'string' && id !== '') : []
   }
 }

@@ -16,6 +16,7 @@ describe('follow set', () => {
     const later = new FollowSet(storage)
     expect([later.has('host_1'), later.has('host_2')]).toEqual([true, false])
     expect([later.toggle(''), later.has('')]).toEqual([false, false])
+    expect(storage.get('live_follow_user_ids_v1')).toEqual(['host_1'])
   })
 })
 

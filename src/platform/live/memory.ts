@@ -94,11 +94,17 @@ export class MemoryLive extends LiveServiceBase implements LivePlatform {
   sendComment(args: { liveID: string; text: string }): Promise<void> {
     return this.run('sendComment', [args])
   }
-  sendLike(args: { liveID: string }): Promise<void> {
+  sendLike(args: { liveID: string; count?: number }): Promise<void> {
     return this.run('sendLike', [args])
   }
   fetchAudienceList(args: { liveID: string }): Promise<void> {
     return this.run('fetchAudienceList', [args])
+  }
+  fetchGiftList(args: { liveID: string }): Promise<void> {
+    return this.run('fetchGiftList', [args])
+  }
+  sendGift(args: { liveID: string; giftID: string; count: number }): Promise<void> {
+    return this.run('sendGift', [args])
   }
 
   // ---------- texts, permissions, toast ----------

@@ -29,6 +29,7 @@ const VIEW_EVENTS: Record<LiveViewName, string[]> = {
   CoGuestControlBar: ['update:open', 'openDetail', 'end', 'tip'],
   CoGuestRequestPanel: ['update:open', 'statusChange', 'back', 'accepted'],
   AvatarView: [],
+  LikeButton: [],
 }
 
 const VIEW_METHODS: Partial<Record<LiveViewName, string[]>> = {

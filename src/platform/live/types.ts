@@ -67,6 +67,11 @@ export interface GiftUser {
   avatarURL: string
 }
 
+/** A gift of the service's catalogue, as the gift panel offers it. */
+export interface CatalogueGift extends LiveGift {
+  price: number
+}
+
 /** A received gift as the comment list reports it. */
 export interface GiftEvent {
   gift: LiveGift
@@ -101,9 +106,14 @@ export interface LiveState {
   currentLive: LiveInfo | null
   liveList: LiveInfo[]
   seatList: LiveSeat[]
+  /** Likes of the current live, everyone's. */
   likeTotal: number
+  /** The first viewers of the current live (the service lists a page of them). */
   audienceList: AudienceMember[]
+  /** How many watch the current live (more than the list holds in a large live). */
   audienceCount: number
+  /** The service's gift catalogue, once fetched. */
+  giftList: CatalogueGift[]
   /** Users barred from commenting in the current live. */
   messageBannedUsers: Array<{ userID: string }>
   connectedCoGuests: Array<{ userID: string }>
@@ -150,7 +160,7 @@ export interface LiveViews {
   ToastLayer: Component
   /** mode ("audience"), liveID, top (px); emits giftReceived(GiftEvent). */
   CommentList: Component
-  /** open; emits update:open, giftSent({gift}), comboStart({gift, count}). */
+  /** open; emits update:open, giftSent({gift}), comboStart({gift, count}) for a send of more than one. */
   GiftPanel: Component
   /** bottom (px), elevated, hidden; method push(GiftBannerEntry). */
   GiftBanner: Component
@@ -164,6 +174,8 @@ export interface LiveViews {
   CoGuestRequestPanel: Component
   /** src (the default avatar when empty), size, circular. */
   AvatarView: Component
+  /** No properties: a tap floats a heart and likes the current live (a second's taps in one request). */
+  LikeButton: Component
 }
 
 export interface LivePlatform {
@@ -187,8 +199,14 @@ export interface LivePlatform {
   setBeautyLevel(kind: BeautyKind, level: number): void
   /** Sends a comment to the live; rejects with a LiveError (its code has a text through the registry). */
   sendComment(args: { liveID: string; text: string }): Promise<void>
-  sendLike(args: { liveID: string }): Promise<void>
+  /** Likes the live `count` times (default 1) in one request; rejects with a LiveError (100002 above 50). */
+  sendLike(args: { liveID: string; count?: number }): Promise<void>
+  /** Fetches the live's audience list and count into the state. */
   fetchAudienceList(args: { liveID: string }): Promise<void>
+  /** Fetches the gift catalogue into the state. */
+  fetchGiftList(args: { liveID: string }): Promise<void>
+  /** Sends a gift of the catalogue `count` times; every viewer sees it as the user's. */
+  sendGift(args: { liveID: string; giftID: string; count: number }): Promise<void>
 
   addLiveListener(event: LiveEventName, fn: LiveListener): void
   removeLiveListener(event: LiveEventName, fn: LiveListener): void
@@ -241,6 +259,8 @@ export type LiveOp =
   | 'sendComment'
   | 'sendLike'
   | 'fetchAudienceList'
+  | 'fetchGiftList'
+  | 'sendGift'
 
 export function initialLiveState(): LiveState {
   return {
@@ -251,6 +271,7 @@ export function initialLiveState(): LiveState {
     likeTotal: 0,
     audienceList: [],
     audienceCount: 0,
+    giftList: [],
     messageBannedUsers: [],
     connectedCoGuests: [],
     connectedCoHosts: [],

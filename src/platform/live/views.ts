@@ -1,7 +1,9 @@
 /* eslint-disable vue/one-component-per-file -- the service's views are one family, made from one client */
 import { computed, defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type Component } from 'vue'
 import type { BrowserLive } from './browser'
-import type { CoGuestStatus, GiftBannerEntry, GiftEvent, LiveGift, LiveViews, SeatTap } from './types'
+import { safeImageURL } from './images'
+import { panelViews } from './panelViews'
+import type { CoGuestStatus, GiftBannerEntry, GiftEvent, LiveViews, SeatTap } from './types'
 
 // The live-streaming service's ready-made views in the browser, drawn from what the client keeps. Texts of
 // users (names, comments, gift names) are drawn as text.
@@ -33,7 +35,16 @@ export function liveViews(live: BrowserLive): LiveViews {
 
   const AvatarView = defineComponent({
     props: { src: { type: String, default: '' }, size: { type: Number, default: 40 }, circular: { type: Boolean, default: false } },
-    setup: (props) => () => h('img', { src: props.src || live.defaultAvatar, alt: '', style: { width: '100%', height: '100%', objectFit: 'cover', borderRadius: props.circular ? '50%' : '0' } }),
+    setup: (props) => () =>
+      h('img', {
+        src: safeImageURL(props.src) || live.defaultAvatar,
+        alt: '',
+        style: { width: '100%', height: '100%', objectFit: 'cover', borderRadius: props.circular ? '50%' : '0' },
+        onError: (e: Event) => {
+          const img = e.target as HTMLImageElement
+          if (img.getAttribute('src') !== live.defaultAvatar) img.setAttribute('src', live.defaultAvatar)
+        },
+      }),
   })
 
   const HostVideo = videoOf(() => model.hostStream, { 'data-test': 'live-host-video', style: { width: '100%', height: '100%', objectFit: 'cover', background: '#000' } })
@@ -240,29 +251,8 @@ export function liveViews(live: BrowserLive): LiveViews {
     },
   })
 
-  const AudiencePanel = defineComponent({
-    props: { open: Boolean },
-    emits: ['update:open'],
-    setup: (props, { emit }) => () =>
-      props.open
-        ? sheet(
-            'live-audience-panel',
-            () => emit('update:open', false),
-            state.audienceList.map((a) => h('div', { key: a.userID }, `${a.userName || a.userID} · Lv${a.level}`)),
-          )
-        : h('div', { 'data-live-view': 'AudiencePanel' }),
-  })
+  const { GiftPanel, ComboButton, AudiencePanel, LikeButton } = panelViews(live)
 
-  // the gift panel and the combo button come later; until then they draw nothing
-  const GiftPanel = defineComponent({ emits: ['update:open', 'giftSent', 'comboStart'], setup: () => () => h('div', { 'data-live-view': 'GiftPanel' }) })
-  const ComboButton = defineComponent({
-    emits: ['comboSend'],
-    setup(_, { expose }) {
-      expose({ activate: (_gift: LiveGift, _count: number) => {} })
-      return () => h('div', { 'data-live-view': 'ComboButton' })
-    },
-  })
-
-  const views: Record<keyof LiveViews, Component> = { LiveVideoView, GiftPlayerView, ToastLayer, CommentList, GiftPanel, GiftBanner, ComboButton, AudiencePanel, CoGuestControlBar, CoGuestRequestPanel, AvatarView }
+  const views: Record<keyof LiveViews, Component> = { LiveVideoView, GiftPlayerView, ToastLayer, CommentList, GiftPanel, GiftBanner, ComboButton, AudiencePanel, CoGuestControlBar, CoGuestRequestPanel, AvatarView, LikeButton }
   return views as unknown as LiveViews
 }

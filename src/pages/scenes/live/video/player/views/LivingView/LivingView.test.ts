@@ -118,6 +118,29 @@ describe('co-guest flow', () => {
   })
 })
 
+describe('placing the header, audience entry and buttons', () => {
+  it('opens the audience panel, the gift panel and, on a seat, the control bar from its children', async () => {
+    vi.useFakeTimers()
+    live().set({ audienceList: [{ userID: 'a1', userName: '小红', avatarURL: '', level: 3 }], audienceCount: 1 })
+    const w = mountView()
+    expect(find(w, 'live-host-title').text()).toBe('王老师的直播')
+    await find(w, 'live-audience-entry').trigger('click')
+    expect(live().view('AudiencePanel')?.props).toMatchObject({ open: true, liveID: LIVE })
+    await find(w, 'live-gift').trigger('pointerdown')
+    await find(w, 'live-gift').trigger('pointerup')
+    expect(live().view('GiftPanel')?.props.open).toBe(true)
+    live().set({ connectedCoGuests: [{ userID: 'me' }] })
+    live().setLocalGuestStatus('CONNECTED')
+    live().view('CoGuestRequestPanel')?.emit('statusChange', 'CONNECTED')
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(500)
+    await find(w, 'live-co-guest-connected').trigger('pointerdown')
+    await find(w, 'live-co-guest-connected').trigger('pointerup')
+    expect(live().view('CoGuestControlBar')?.props.open).toBe(true)
+    w.unmount()
+  })
+})
+
 describe('gifts, entrants and notices', () => {
   it('routes a received gift to the banner unless own, and always raises receiveGift with the count', async () => {
     const w = mountView()
