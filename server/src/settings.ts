@@ -65,4 +65,6 @@ export const SETTINGS = {
   avMediaAddress: process.env.STANDIN_AV_MEDIA_ADDRESS || '127.0.0.1',
   /** Whether the stand-in's bots act on their own timers (the teacher ends the room at the lesson's end); off: driven by the control API only. */
   avBotTiming: (process.env.STANDIN_AV_BOT_TIMING ?? 'on') !== 'off',
+  /** Admins one audio/video room takes; one more answers 100020. */
+  avAdminLimit: num('STANDIN_AV_ADMIN_LIMIT', 2),
 }

@@ -5,6 +5,7 @@ import './rooms'
 import './lives'
 import './livesControl'
 import './chat'
+import './members'
 
 export { attachAvService, AV_PATH, defineAvOp, onAvClose, type AvConnection, type AvLoginStatus } from './service'
 export { AV_CODES, AvFailure, avFail } from './protocol'
@@ -27,3 +28,4 @@ export {
 } from './rooms'
 export { openLive, liveReport, endLive, setLiveBotTiming, setLiveCoGuestAnswer, LIVE_CODES, GIFTS as LIVE_GIFTS } from './lives'
 export { postAsAvTeacher, avChatOf } from './chat'
+export { answerAvCall, inviteAvMemberDevice, avMembersReport } from './members'
