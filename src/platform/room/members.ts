@@ -165,16 +165,13 @@ export class RoomMembers {
   private async answerInvitation(m: Record<string, unknown>): Promise<void> {
     const device: RoomMemberDevice = m.device === 'camera' ? 'camera' : 'microphone'
     const name = text(m.inviterName) || this.host.tip('RoomTips.DefaultOperatorName')
-    let accept = false
-    try {
-      accept = await this.host.prompt({
+    const accept = await this.host
+      .prompt({
         content: this.host.tip(device === 'camera' ? 'RoomTips.DeviceInvite.Camera' : 'RoomTips.DeviceInvite.Microphone', { name }),
         confirmText: this.host.tip('RoomTips.DeviceInvite.AcceptButton'),
         cancelText: this.host.tip('RoomTips.DeviceInvite.DeclineButton'),
       })
-    } catch {
-      accept = false
-    }
+      .catch(() => false)
     this.transport.request('room.inviteDevice.answer', { invitationId: text(m.invitationId), accept }).catch(() => {})
     if (accept && this.host.state.currentRoom) this.host.emit({ type: 'deviceInvitationAccepted', device })
   }
