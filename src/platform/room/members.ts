@@ -176,3 +176,12 @@ export class RoomMembers {
     if (accept && this.host.state.currentRoom) this.host.emit({ type: 'deviceInvitationAccepted', device })
   }
 }
+
+/** The room's default person picture. */
+export const DEFAULT_ROOM_AVATAR = '/static/images/room/room_default_avatar.png'
+
+/** An avatar address the room shows: http(s) or the app's own /static/ pictures; anything else the default. */
+export function avatarSource(url: string | null | undefined, fallback = DEFAULT_ROOM_AVATAR): string {
+  const value = typeof url === 'string' ? url.trim() : ''
+  return /^https?:\/\/[^\s]+$/i.test(value) || (value.startsWith('/static/') && !value.includes('..')) ? value : fallback
+}
