@@ -130,7 +130,7 @@ test('parent 1’s lesson: who is in the room and who was invited; calls rejecte
   await list.locator('[data-test="member-tab-joined"]').click()
   await expect(row(list, MOTHER).locator('[data-test="member-name"]')).toHaveText('妈妈')
   await expect(row(list, MOTHER).locator('[data-test="member-camera"]')).toHaveAttribute('data-on', 'false')
-  await list.locator('[data-test="member-list-mask"]').click({ position: { x: 20, y: 20 } })
+  await meeting.locator('[data-test="room-bottom-sheet-mask"]').click({ position: { x: 20, y: 20 } })
   await expect(list).toHaveCount(0)
   await expect(tool).toHaveText('成员(3)')
 
@@ -222,8 +222,12 @@ test('parent 1’s lesson: the teacher asks the student to open the camera; “�
   await signInByApi(page, request)
   const meeting = await enter(page)
   await expect.poll(async () => (await roomOf(request, LESSON.room)).members.map((m) => m.userId)).toContain(LESSON.student)
+  // the student's camera opens by itself: closed first, so the invitation is what opens it again
   const camera = meeting.locator('[data-test="tool-camera"]')
+  await expect(camera).toHaveAttribute('data-on', 'true')
+  await camera.click()
   await expect(camera).toHaveAttribute('data-on', 'false')
+  await expect.poll(async () => (await roomOf(request, LESSON.room)).members.find((m) => m.userId === LESSON.student)?.camera).toBe(false)
 
   await request.post(`/__standin/av/rooms/${LESSON.room}/invite-device`, { data: { userId: LESSON.student, device: 'camera' } })
   const prompt = page.locator('.van-dialog:visible')
