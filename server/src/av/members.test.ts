@@ -7,7 +7,7 @@ import { createApp } from '../app'
 import { resetAll } from '../control'
 import { startSession } from '../domain/sessions'
 import { SETTINGS } from '../settings'
-import { answerAvCall, attachAvService, avMembersReport, avRoomReport, handOverAvRoom, inviteAvMemberDevice, setAvBotTiming, setAvRoomBotTiming } from './index'
+import { answerAvCall, attachAvService, avMembersReport, avRoomReport, handOverAvRoom, inviteAvMemberDevice, setAvBotTiming, setAvRoomBotTiming, setAvRoomFull } from './index'
 
 // The members' ops on a real socket: the lesson's invited users and calls, the roles enforced on every act on
 // another member, device invitations and the room-wide switches.
@@ -77,6 +77,13 @@ describe('invited users and calls', () => {
     expect(avMembersReport(LESSON.room).invitees.map((i) => i.status)).toEqual(['ringing', 'ringing'])
     answerAvCall(LESSON.room, 'c102_deskmate', false)
     await until(() => student.events.some((e) => e.event === 'room.callRejected' && e.userId === 'c102_deskmate'))
+
+    // a full room takes no one: the accepted call ends as a rejection
+    setAvRoomFull(LESSON.room, true)
+    await student.request('room.call', { roomId: LESSON.room, userIds: ['c102_deskmate'] })
+    answerAvCall(LESSON.room, 'c102_deskmate', true)
+    expect(avMembersReport(LESSON.room).invitees.find((i) => i.userId === 'c102_deskmate')?.status).toBe('rejected')
+    setAvRoomFull(LESSON.room, false)
 
     answerAvCall(LESSON.room, 'c101_mother', true)
     expect(avRoomReport(LESSON.room)?.members.map((m) => m.userId)).toContain('c101_mother')

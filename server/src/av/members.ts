@@ -2,7 +2,7 @@ import { SETTINGS } from '../settings'
 import { ROOM_CONTACTS, type RoomContactSeed, type RoomMembersSeed } from '../../fixtures/roomMembers'
 import { AV_CODES, avFail, textParam, type AvRequest } from './protocol'
 import { defineAvOp, type AvConnection } from './service'
-import { addAvRoomFields, avRoomParts, disableAllAvDevices, onAvRoomOpened, type Member, type Room } from './rooms'
+import { ROOM_CAPACITY, addAvRoomFields, avRoomParts, disableAllAvDevices, onAvRoomOpened, type Member, type Room } from './rooms'
 
 // The members of a room beyond the devices: the users the lesson invited and their calls, the room's roles
 // (admins, the hand-over, removal), device invitations and the room-wide switches, and the account's contacts.
@@ -121,11 +121,14 @@ function answerCall(room: Room, userId: string, accept: boolean): void {
   const invitee = s.invitees.find((i) => i.userId === userId && i.status === 'ringing')
   if (!invitee) avFail(AV_CODES.INVALID_PARAMETER, '该用户没有待接听的呼叫')
   const record = lastCall(room, userId)
-  if (accept) {
+  const present = room.members.some((m) => m.userId === userId)
+  // a full room takes no one: the callee cannot come in
+  const joins = accept && (present || !(room.full || room.members.length >= ROOM_CAPACITY))
+  if (joins) {
     const c = contact(userId)
     s.invitees = s.invitees.filter((i) => i !== invitee)
     if (record) record.result = 'joined'
-    if (c && !room.members.some((m) => m.userId === userId)) avRoomParts.addBot(room, c)
+    if (c && !present) avRoomParts.addBot(room, c)
   } else {
     invitee.status = 'rejected'
     if (record) record.result = 'rejected'
