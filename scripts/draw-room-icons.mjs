@@ -1,6 +1,6 @@
 // Draws the meeting room's icons (device and panel tools, video-tile marks, the fault sheet's pictures, the default
 // avatar) as SVG and renders each to PNG in Chromium.
-//   node scripts/draw-room-icons.mjs
+//   node scripts/draw-room-icons.mjs [file.png ...]   (only the files named, when any are)
 // Output: public/static/images/room/*.png
 import { chromium } from '@playwright/test'
 import { execSync } from 'node:child_process'
@@ -59,6 +59,15 @@ const avatar = svg(
 
 const icon = (body) => svg(96, body)
 
+const GREY = '#8f9ab2'
+const people = (c) =>
+  `<circle cx="9" cy="8.5" r="3.5" ${line(c)}/><path d="M3 19.5c.6-3.6 3-5.5 6-5.5s5.4 1.9 6 5.5" ${line(c)}/><path d="M15.5 5.3a3.3 3.3 0 0 1 0 6.4M17.5 14.3c1.9.7 3.1 2.4 3.5 5.2" ${line(c)}/>`
+const invite = (c) => `<circle cx="10" cy="8.5" r="3.5" ${line(c)}/><path d="M4 19.5c.6-3.6 3-5.5 6-5.5 1.6 0 3 .5 4 1.5" ${line(c)}/><path d="M18 13v6M15 16h6" ${line(c)}/>`
+const copy = (c) => `<rect x="8" y="8" width="11.5" height="11.5" rx="2" ${line(c)}/><path d="M15.5 5.5V5a1.5 1.5 0 0 0-1.5-1.5H6A1.5 1.5 0 0 0 4.5 5v8A1.5 1.5 0 0 0 6 14.5h.5" ${line(c)}/>`
+const badge = (color, mark) => `<circle cx="12" cy="12" r="10" fill="${color}"/>${mark}`
+const person = `<circle cx="12" cy="9" r="3.2" fill="${WHITE}"/><path d="M6.5 17.5c.7-3 2.8-4.6 5.5-4.6s4.8 1.6 5.5 4.6z" fill="${WHITE}"/>`
+const star = `<path d="M12 5.5l1.9 4 4.3.5-3.2 3 .9 4.3L12 15.1l-3.9 2.2.9-4.3-3.2-3 4.3-.5z" fill="${WHITE}"/>`
+
 const JOBS = {
   'room_mic_on.png': icon(mic(WHITE)),
   'room_mic_off.png': icon(mic(WHITE) + slash),
@@ -87,7 +96,19 @@ const JOBS = {
   'room_tool_close.png': icon(chevrons('down')),
   'room_arrow_down.png': icon(caret),
   'room_recording_end.png': icon(end),
+  'room_members.png': icon(people(WHITE)),
+  'room_invite.png': icon(invite(WHITE)),
+  'room_user_mic_on.png': icon(mic(WHITE)),
+  'room_user_mic_off.png': icon(mic(GREY) + slash),
+  'room_user_camera_on.png': icon(camera(WHITE)),
+  'room_user_camera_off.png': icon(camera(GREY) + slash),
+  'room_unmute_audio.png': icon(mic(WHITE)),
+  'room_owner_icon.png': icon(badge('#1c66e5', person)),
+  'room_administrator_icon.png': icon(badge('#ff7200', star)),
+  'room_copy.png': icon(copy(WHITE)),
+  'room_copy_dark.png': icon(copy('#1f1d2b')),
 }
+const only = process.argv.slice(2)
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -98,6 +119,7 @@ mkdirSync(OUT, { recursive: true })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
 const page = await browser.newPage({ deviceScaleFactor: 1 })
 for (const [file, markup] of Object.entries(JOBS)) {
+  if (only.length && !only.includes(file)) continue
   const size = Number(/width="(\d+)"/.exec(markup)[1])
   await page.setViewportSize({ width: size, height: size })
   await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${markup}</body></html>`)
@@ -105,4 +127,4 @@ for (const [file, markup] of Object.entries(JOBS)) {
   writeFileSync(join(OUT, file), buffer)
 }
 await browser.close()
-console.log(`wrote ${Object.keys(JOBS).length} icons to ${OUT}`)
+console.log(`wrote ${only.length || Object.keys(JOBS).length} icons to ${OUT}`)

@@ -67,4 +67,6 @@ export const SETTINGS = {
   avBotTiming: (process.env.STANDIN_AV_BOT_TIMING ?? 'on') !== 'off',
   /** Largest file a member sends in a room's chat. */
   avChatFileMaxBytes: num('STANDIN_AV_CHAT_FILE_MAX_BYTES', 5 * 1024 * 1024),
+  /** Admins one audio/video room takes; one more answers 100020. */
+  avAdminLimit: num('STANDIN_AV_ADMIN_LIMIT', 2),
 }

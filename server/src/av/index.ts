@@ -5,6 +5,7 @@ import './rooms'
 import './lives'
 import './livesControl'
 import './chat'
+import './members'
 
 export { attachAvService, AV_PATH, defineAvOp, onAvClose, type AvConnection, type AvLoginStatus } from './service'
 export { AV_CODES, AvFailure, avFail } from './protocol'
@@ -28,3 +29,4 @@ export {
 export { openLive, liveReport, endLive, setLiveBotTiming, setLiveCoGuestAnswer, LIVE_CODES, GIFTS as LIVE_GIFTS } from './lives'
 export { postAsAvTeacher, avChatOf } from './chat'
 export { postFileAsAvTeacher, setAvChatMuted, setAvChatMutedAll } from './chat'
+export { answerAvCall, inviteAvMemberDevice, avMembersReport } from './members'

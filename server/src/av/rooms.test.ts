@@ -120,7 +120,8 @@ describe('joining', () => {
   ])('refuses %s', async (_name, lesson, params, code) => {
     const client = await signedIn(lesson)
     expect(await client.request('room.join', params)).toMatchObject({ ok: false, code })
-    expect(members(lesson.room).map(([id]) => id)).toEqual([lesson === LOCKED ? 't2_teacher' : TEACHER])
+    // parent 3's lesson has its teaching assistant in it from the start
+    expect(members(lesson.room).map(([id]) => id)).toEqual(lesson === LOCKED ? ['t2_teacher', 'c103_assistant'] : [TEACHER])
   })
 
   it('takes the right password, refuses a full or ended room and an app that is not signed in', async () => {
@@ -201,7 +202,7 @@ describe('the teacher’s acts', () => {
     expect(await student.request('room.recording', { on: true })).toMatchObject({ ok: false, code: -2340 })
 
     handOverAvRoom(LOCKED.room, 'u3_student')
-    expect(members(LOCKED.room).map(([, role]) => role)).toEqual(['general', 'owner', 'general'])
+    expect(members(LOCKED.room).map(([, role]) => role)).toEqual(['general', 'general', 'owner', 'general'])
     expect(avRoomReport(LOCKED.room)).toMatchObject({ ownerId: 'u3_student' })
     expect(await student.request('room.recording', { on: true })).toMatchObject({ ok: true })
     await until(() => parent.events.some((e) => e.event === 'room.recording'))

@@ -27,9 +27,11 @@ export const STANDARD_ROOM_TYPE = 1
 /** Members a room takes, its owner included. */
 export const ROOM_CAPACITY = 6
 
-interface Member {
+export interface Member {
   userId: string
   userName: string
+  /** The name shown in the room where it is set (members' own display name). */
+  nameCard?: string
   avatarUrl: string
   role: AvRole
   microphone: boolean
@@ -41,7 +43,7 @@ interface Member {
   media: MemberMedia
 }
 
-interface Room {
+export interface Room {
   roomId: string
   roomName: string
   roomType: number
@@ -66,6 +68,8 @@ interface Room {
   botSteps: Set<ReturnType<typeof setTimeout>>
   /** The bots of this room keep their own time (null: as all the bots do). */
   botTiming: boolean | null
+  /** The lesson's scheduled start (ms since the epoch), or null. */
+  startsAt?: number | null
 }
 
 export interface OwnerBot {
@@ -82,6 +86,10 @@ export interface RoomSpec {
   teacher: OwnerBot
   recordingEnabled?: boolean
   handOverAfterMs?: number | null
+  /** The lesson's scheduled start (ms since the epoch). */
+  startsAt?: number | null
+  /** Who else the lesson has: its invited users and the members it opens with (./members reads it). */
+  members?: unknown
 }
 
 const state = defineState('avRooms', () => ({
@@ -113,15 +121,20 @@ function roomView(room: Room) {
     screenShareDisabled: room.locks.screen,
     recording: room.recording,
     memberCount: room.members.length,
+    participantCount: room.members.length,
+    scheduledStartTime: room.startsAt ? Math.floor(room.startsAt / 1000) : 0,
+    scheduledEndTime: room.endsAt ? Math.floor(room.endsAt / 1000) : 0,
+    createTime: Date.parse(room.createdAt) || 0,
+    ...fieldsOf(roomFieldHooks, room),
   }
 }
 
 function memberView(m: Member) {
-  return { userId: m.userId, userName: m.userName, avatarUrl: m.avatarUrl, role: m.role, microphone: m.microphone, camera: m.camera, screen: m.screen }
+  return { userId: m.userId, userName: m.userName, nameCard: m.nameCard ?? '', avatarUrl: m.avatarUrl, role: m.role, microphone: m.microphone, camera: m.camera, screen: m.screen }
 }
 
 function stateOf(room: Room) {
-  return { room: roomView(room), members: room.members.map(memberView) }
+  return { room: roomView(room), members: room.members.map(memberView), ...fieldsOf(stateFieldHooks, room) }
 }
 
 function pushTo(member: Member, event: Record<string, unknown> & { event: string }): void {
@@ -174,10 +187,12 @@ export function openAvRoom(spec: RoomSpec): void {
     timer: null,
     botSteps: new Set(),
     botTiming: null,
+    startsAt: spec.startsAt ?? null,
   }
   rooms.set(room.roomId, room)
   running.add(room)
   armTimer(room)
+  for (const fn of openHooks) fn(room, spec)
 }
 
 function stopRunning(room: Room): void {
@@ -560,4 +575,48 @@ export function setAvBotTiming(on: boolean): void {
 
 export function avBotTiming(): boolean {
   return state().botTiming
+}
+
+// ---------- what the members' ops (./members) need of the rooms ----------
+
+const roomFieldHooks: Array<(room: Room) => Record<string, unknown>> = []
+const stateFieldHooks: Array<(room: Room) => Record<string, unknown>> = []
+const openHooks: Array<(room: Room, spec: RoomSpec) => void> = []
+
+function fieldsOf(hooks: ReadonlyArray<(room: Room) => Record<string, unknown>>, room: Room): Record<string, unknown> {
+  const fields: Record<string, unknown> = {}
+  for (const fn of hooks) Object.assign(fields, fn(room))
+  return fields
+}
+
+/** Further fields of a room's record and of its pushed state (the invited users, the scheduled attendees). */
+export function addAvRoomFields(hooks: { room?: (room: Room) => Record<string, unknown>; state?: (room: Room) => Record<string, unknown> }): void {
+  if (hooks.room) roomFieldHooks.push(hooks.room)
+  if (hooks.state) stateFieldHooks.push(hooks.state)
+}
+
+/** Called when a classroom's room opens, with its spec. */
+export function onAvRoomOpened(fn: (room: Room, spec: RoomSpec) => void): void {
+  openHooks.push(fn)
+}
+
+/** The rooms' own steps, for the members' ops. */
+export const avRoomParts = {
+  openRoom,
+  requireRoom,
+  requireMember,
+  memberOf,
+  broadcast,
+  pushTo,
+  roomView,
+  memberView,
+  removeMember,
+  botStep,
+  roomBotTiming,
+  /** A member without an app (a bot) enters the room, its devices off. */
+  addBot(room: Room, who: { userId: string; userName: string; nameCard?: string; avatarUrl: string }, role: AvRole = 'general'): Member {
+    const member = newMember({ ...who, role, microphone: false, camera: false, screen: false, connectionId: null })
+    room.members.push(member)
+    return member
+  },
 }

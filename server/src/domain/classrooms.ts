@@ -6,6 +6,7 @@ import { findTeacher } from './teachers'
 import { SETTINGS } from '../settings'
 import { issueUserSig, openAvRoom } from '../av'
 import { SEED_CLASSROOMS, SEED_ROOM_PASSWORDS, type SeedClassroom } from '../../fixtures/classrooms'
+import { SEED_ROOM_MEMBERS } from '../../fixtures/roomMembers'
 import { SEED_LIVE_CLASSES } from '../../fixtures/liveClasses'
 
 // Online classrooms. Each online order that the teacher has confirmed, until its lesson is over, has its
@@ -159,6 +160,9 @@ function avRoomSpec(room: Classroom) {
     // parent 3's lesson is recorded and its teacher hands the room to the student, to show the owner's tools
     recordingEnabled: order?.userId === RECORDED_ROOM_PARENT,
     handOverAfterMs: order?.userId === RECORDED_ROOM_PARENT ? HAND_OVER_AFTER_MS : null,
+    startsAt: Date.parse(room.scheduledStartAt),
+    // the lesson's invited users and the members it opens with
+    members: order ? SEED_ROOM_MEMBERS[order.userId] : undefined,
   }
 }
 

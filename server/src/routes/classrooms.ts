@@ -22,6 +22,9 @@ import {
   postFileAsAvTeacher,
   setAvChatMuted,
   setAvChatMutedAll,
+  answerAvCall,
+  inviteAvMemberDevice,
+  avMembersReport,
 } from '../av'
 import { classroomsFor, joinClassroom, openClassroomAvRoom, reportStay, reportsOf, type StayReportKind } from '../domain/classrooms'
 
@@ -91,6 +94,11 @@ export default function register({ api }: Areas): void {
     control.post('/av/rooms/:roomId/bots', roomCall((roomId, b) => setAvRoomBotTiming(roomId, typeof b.timing === 'boolean' ? b.timing : null)))
     control.post('/av/rooms/:roomId/hand-over', roomCall((roomId, b) => handOverAvRoom(roomId, String(b.userId ?? ''))))
     control.post('/av/rooms/:roomId/full', roomCall((roomId, b) => setAvRoomFull(roomId, b.full !== false)))
+    // the members: a ringing call answered now, the teacher inviting a member to open a device, and the room's
+    // roles, locks, invited users and calls
+    control.post('/av/rooms/:roomId/calls/answer', roomCall((roomId, b) => answerAvCall(roomId, String(b.userId ?? ''), b.accept !== false)))
+    control.post('/av/rooms/:roomId/invite-device', roomCall((roomId, b) => inviteAvMemberDevice(roomId, String(b.userId ?? ''), device(b))))
+    control.get('/av/rooms/:roomId/members', roomCall((roomId) => avMembersReport(roomId)))
     // the bots' own timers (the teacher ending the room when the lesson is over): tests switch them off
     control.post('/av/bots', async (c) => {
       const b = await body(c)

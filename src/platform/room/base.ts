@@ -37,7 +37,16 @@ export function roomInfoOf(value: unknown): RoomInfo | null {
     cameraDisabled: flag('cameraDisabled'),
     screenShareDisabled: flag('screenShareDisabled'),
     recording: flag('recording'),
+    ...roomExtrasOf(r),
   }
+}
+
+/** The fields of a room's record that the members' views read, where the service sends them. */
+function roomExtrasOf(r: Record<string, unknown>): Partial<RoomInfo> {
+  const extras: Partial<RoomInfo> = {}
+  for (const k of ['participantCount', 'scheduledStartTime', 'scheduledEndTime', 'createTime'] as const) if (typeof r[k] === 'number') extras[k] = r[k] as number
+  if (Array.isArray(r.scheduledAttendees)) extras.scheduledAttendees = r.scheduledAttendees.filter((id): id is string => typeof id === 'string')
+  return extras
 }
 
 export function participantsOf(value: unknown): RoomParticipant[] {
@@ -47,6 +56,7 @@ export function participantsOf(value: unknown): RoomParticipant[] {
     .map((m) => ({
       userId: m.userId as string,
       userName: typeof m.userName === 'string' ? m.userName : '',
+      nameCard: typeof m.nameCard === 'string' ? m.nameCard : '',
       avatarUrl: typeof m.avatarUrl === 'string' ? m.avatarUrl : '',
       role: m.role === 'owner' || m.role === 'admin' ? m.role : 'general',
       microphone: m.microphone === true,

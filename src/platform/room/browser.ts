@@ -6,6 +6,7 @@ import { ChatStore } from './chat'
 import { chatFileTransport } from './chatUpload'
 import { AV_SERVICE_URL } from '@/config'
 import type { RoomClient } from './client'
+import { RoomMembers } from './members'
 import { ROOM_TOAST_MS, roomError, type AudioRoute, type RoomParticipant, type RoomPlatform, type RoomStreams, type RoomToastKind } from './types'
 
 // The room client in the browser as the app holds it from the start: the text registry, the room's toast, the
@@ -28,6 +29,7 @@ export class BrowserRoom extends RoomClientBase implements RoomPlatform {
   private toastSeq = 0
   private toastTimer: ReturnType<typeof setTimeout> | null = null
   readonly chat: ChatStore
+  readonly members: RoomMembers
 
   constructor(
     private readonly ui: UiPlatform,
@@ -43,6 +45,15 @@ export class BrowserRoom extends RoomClientBase implements RoomPlatform {
       userId: currentUserId,
       ...chatFileTransport(AV_SERVICE_URL),
     })
+    this.members = new RoomMembers(
+      { request: (op, params) => socket.request(op, params), on: (event, fn) => socket.on(event, fn) },
+      {
+        state: this.state,
+        emit: (event) => this.emit(event),
+        tip: (key, params) => this.tip(key, params),
+        prompt: (opts) => ui.showModal({ ...opts, showCancel: true }).then((r) => r.confirm),
+      },
+    )
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') this.cameBack()

@@ -1,6 +1,7 @@
 import { platformError } from '../types'
 import { RoomClientBase } from './base'
 import { ChatStore, type ChatTransport } from './chat'
+import { RoomMembers } from './members'
 import {
   STANDARD_ROOM_TYPE,
   type AudioRoute,
@@ -101,6 +102,12 @@ export class MemoryRoom extends RoomClientBase implements RoomPlatform {
   private readonly scripts = new Map<string, ScriptedRoomAnswer[]>()
   readonly chatTransport: MemoryChatTransport
   readonly chat: ChatStore
+  /** The members' side: ops answered from its `answers`, the service's pushes played with its `push`. */
+  readonly membersTransport: MemoryChatTransport
+  readonly members: RoomMembers
+  /** The answers to the service's prompts, in turn (true when absent); each prompt is logged in `prompts`. */
+  promptAnswers: boolean[] = []
+  readonly prompts: string[] = []
 
   constructor(
     language: () => string,
@@ -109,6 +116,16 @@ export class MemoryRoom extends RoomClientBase implements RoomPlatform {
     super(language)
     this.chatTransport = new MemoryChatTransport(currentUserId)
     this.chat = new ChatStore(this.chatTransport)
+    this.membersTransport = new MemoryChatTransport(currentUserId)
+    this.members = new RoomMembers(this.membersTransport, {
+      state: this.state,
+      emit: (event) => this.emit(event),
+      tip: (key, params) => this.tip(key, params),
+      prompt: async (opts) => {
+        this.prompts.push(opts.content)
+        return this.promptAnswers.shift() ?? true
+      },
+    })
   }
 
   registerTexts(locale: string, table: Readonly<Record<string, string>>): void {

@@ -5,6 +5,7 @@
 // client reports what it decided.
 
 import type { RoomChat } from './chat'
+import type { RoomMembers } from './members'
 
 export type RoomToastKind = 'plain' | 'error'
 
@@ -32,12 +33,22 @@ export interface RoomInfo {
   cameraDisabled: boolean
   screenShareDisabled: boolean
   recording: boolean
+  /** Members in the room as the service counts them. */
+  participantCount?: number
+  /** The user ids the room was scheduled with. */
+  scheduledAttendees?: string[]
+  /** The scheduled start and end (seconds since the epoch; 0 none) and the creation (milliseconds). */
+  scheduledStartTime?: number
+  scheduledEndTime?: number
+  createTime?: number
 }
 
 /** A member of the current room as the service reports it (its devices as it publishes them). */
 export interface RoomParticipant {
   userId: string
   userName: string
+  /** The member's name in the room ("" for none). */
+  nameCard?: string
   avatarUrl: string
   role: RoomRole
   microphone: boolean
@@ -90,6 +101,7 @@ export type RoomEvent =
   | { type: 'roomEnded' }
   | { type: 'recordingStarted'; operatorName: string }
   | { type: 'demotedToAudience'; userId: string }
+  | { type: 'deviceInvitationAccepted'; device: 'microphone' | 'camera' }
 
 export type RoomEventListener = (event: RoomEvent) => void
 
@@ -156,6 +168,9 @@ export interface RoomPlatform {
 
   /** The room's group chat. */
   readonly chat: RoomChat
+
+  /** The invited users, calls, the room-wide switches, device invitations, roles and the account's contacts. */
+  readonly members: RoomMembers
 
   /** Listens to the room's notices; returns the function that stops listening. */
   on(fn: RoomEventListener): () => void

@@ -65,16 +65,17 @@ describe('the tool panel', () => {
     const panel = ref<InstanceType<typeof ToolPanel> | null>(null)
     const w = onPage(() => h(ToolPanel, { ref: panel, roomID: ROOM, threshold: 2, autoEnableMicrophone: false }))
     await flush()
-    expect(names(w)).toEqual(['mic', 'camera', 'screenShare', 'chat'])
-    expect(w.findAll('.tool-panel__row')).toHaveLength(2)
-    // the second row is laid out though cut off: the chat tool is there
+    expect(names(w)).toEqual(['members', 'mic', 'camera', 'screenShare', 'chat', 'inviteUser'])
+    expect(w.findAll('.tool-panel__row')).toHaveLength(3)
+    // the last row is laid out though cut off: the chat and invitation tools are there
     expect(w.find('[data-test="tool-chat"]').exists()).toBe(true)
+    expect(w.find('[data-test="tool-invite"]').exists()).toBe(true)
     expect(w.get('.tool-panel__grid').attributes('style')).toContain('height: 64px')
     expect(w.get('[data-test="tool-toggle"]').text()).toBe('展开')
 
     await w.get('[data-test="tool-toggle"]').trigger('click')
     expect(panel.value?.expanded).toBe(true)
-    expect(w.get('.tool-panel__grid').attributes('style')).toContain('height: 128px')
+    expect(w.get('.tool-panel__grid').attributes('style')).toContain('height: 192px')
     expect(w.get('[data-test="tool-toggle"]').text()).toBe('收起')
     // a tap on the chat tool opens the chat and collapses the panel
     await w.get('[data-test="tool-chat"]').trigger('click')
@@ -86,18 +87,23 @@ describe('the tool panel', () => {
 
     setRole('owner')
     await flush()
-    expect(names(w)).toEqual(['mic', 'camera', 'screenShare', 'chat', 'recording', ''])
-    expect(w.findAll('.tool-panel__row')).toHaveLength(3)
+    expect(names(w)).toEqual(['members', 'mic', 'camera', 'screenShare', 'chat', 'inviteUser', 'recording', ''])
+    expect(w.findAll('.tool-panel__row')).toHaveLength(4)
   })
 
   it('has no toggle when the tools fit in one row; a threshold of 0 counts as 1', async () => {
     enter('general')
-    const wide = onPage(() => h(ToolPanel, { roomID: ROOM, threshold: 5, autoEnableMicrophone: false }))
+    const wide = onPage(() => h(ToolPanel, { roomID: ROOM, threshold: 6, autoEnableMicrophone: false }))
     await flush()
     expect(wide.find('[data-test="tool-toggle"]').exists()).toBe(false)
+    // a general user's six tools at the default threshold: the invitation tool alone in the second row
+    const standard = onPage(() => h(ToolPanel, { roomID: ROOM, autoEnableMicrophone: false }))
+    await flush()
+    expect(standard.find('[data-test="tool-toggle"]').exists()).toBe(true)
+    expect(standard.get('[data-test="tool-row-1"]').find('[data-test="tool-invite"]').exists()).toBe(true)
     const narrow = onPage(() => h(ToolPanel, { roomID: ROOM, threshold: 0, autoEnableMicrophone: false }))
     await flush()
-    expect(narrow.findAll('.tool-panel__row')).toHaveLength(4)
+    expect(narrow.findAll('.tool-panel__row')).toHaveLength(6)
   })
 })
 
