@@ -1,21 +1,11 @@
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { forceNext, openApp, resetServer, signInByApi, revealOrderCard } from './helpers'
+import { test } from './media'
 
 // The online classroom entry as a parent walks it: from the home tab or an online order to the next lesson,
 // the device check, and entering as a listening parent: the stand-in issues the credential, its audio/video
 // service signs the app in, and the meeting room route opens with the service room. The failures a parent
 // can meet on the way (a broken credential, a lesson not yet open, a failed load), the stub route, a guest.
-
-// Chromium with fake camera and microphone, granted without asking, for the device checks of the room.
-const test = base.extend<object, { launchOptions: Record<string, unknown> }>({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      const args = ((launchOptions as { args?: string[] }).args ?? []).concat(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'])
-      await use({ ...launchOptions, args })
-    },
-    { scope: 'worker' },
-  ],
-})
 
 const HOME = 'pages/student/home/index'
 const CLASSROOM = 'pages/online-classroom/index'

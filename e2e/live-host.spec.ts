@@ -1,26 +1,12 @@
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { openApp, resetServer, signInByApi } from './helpers'
+import { test } from './media'
 
 // The room around the live video as a student meets it in the live 数学 class: the host header with the like
 // total and the follow toggle the phone keeps across lives and reloads, the like button, the audience entry
 // and its panel, a newcomer sliding in with the elite badge, gifts from the panel (one, then a combo) shown in
 // the banner as the student's and played, and a seat asked for from the co-guest button, after which the
 // connected button waves and opens the control bar. The stand-in's bots are driven through the control API.
-
-const test = base.extend<object, { launchOptions: Record<string, unknown> }>({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      const args = ((launchOptions as { args?: string[] }).args ?? []).concat([
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--allow-loopback-in-peer-connection',
-        '--autoplay-policy=no-user-gesture-required',
-      ])
-      await use({ ...launchOptions, args })
-    },
-    { scope: 'worker' },
-  ],
-})
 
 const DETAIL = 'pages/live-class/player'
 const PLAYER = 'pages/scenes/live/video/player/index'

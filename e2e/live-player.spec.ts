@@ -1,25 +1,11 @@
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { openApp, resetServer, signInByApi } from './helpers'
+import { test } from './media'
 
 // A student watching the live 数学 class: the host's video from the stand-in, the viewers' comments and
 // gifts, commenting from the pill, the stay reports on the page clock, a co-guest seat with the camera sent
 // to the stand-in (paused in the background), the host's acts, the bans, the live's end and a removal. The
 // stand-in's bots are driven through the control API, their own timers off.
-
-const test = base.extend<object, { launchOptions: Record<string, unknown> }>({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      const args = ((launchOptions as { args?: string[] }).args ?? []).concat([
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--allow-loopback-in-peer-connection',
-        '--autoplay-policy=no-user-gesture-required',
-      ])
-      await use({ ...launchOptions, args })
-    },
-    { scope: 'worker' },
-  ],
-})
 
 const DETAIL = 'pages/live-class/player'
 const PLAYER = 'pages/scenes/live/video/player/index'

@@ -1,25 +1,11 @@
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { crc32, deflateSync } from 'node:zlib'
 import { openApp, resetServer, signInByApi } from './helpers'
+import { test } from './media'
 
 // The room chat's pictures and files and its refusals as a student meets them in parent 1's lesson: the
 // teacher's picture and handout shown and served with their true type, a file sent with its push information
 // and one over 5 MB refused, the input held while the student or everyone is muted, a sensitive word refused.
-
-const test = base.extend<object, { launchOptions: Record<string, unknown> }>({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      const args = ((launchOptions as { args?: string[] }).args ?? []).concat([
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--allow-loopback-in-peer-connection',
-        '--autoplay-policy=no-user-gesture-required',
-      ])
-      await use({ ...launchOptions, args })
-    },
-    { scope: 'worker' },
-  ],
-})
 
 const CLASSROOM = 'pages/online-classroom/index'
 const MEETING = 'pages/scenes/room/meeting/index'

@@ -1,26 +1,12 @@
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { openApp, resetServer, signInByApi } from './helpers'
+import { test } from './media'
 
 // The meeting room's members and invitations as a student meets them: who is in the room and who was invited,
 // calls answered by the stand-in's contacts, the invitation tool's member picker and invitation sheet, and,
 // once the teacher hands the room over, the room-wide switches and a member's manage sheet. A device
 // invitation from the teacher is answered at the service's own prompt. The stand-in's bots are driven through
 // the control API, their own timers off unless a step needs them.
-
-const test = base.extend<object, { launchOptions: Record<string, unknown> }>({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      const args = ((launchOptions as { args?: string[] }).args ?? []).concat([
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--allow-loopback-in-peer-connection',
-        '--autoplay-policy=no-user-gesture-required',
-      ])
-      await use({ ...launchOptions, args })
-    },
-    { scope: 'worker' },
-  ],
-})
 
 const CLASSROOM = 'pages/online-classroom/index'
 const MEETING = 'pages/scenes/room/meeting/index'

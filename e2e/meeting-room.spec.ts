@@ -1,27 +1,11 @@
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { openApp, resetServer, signInByApi } from './helpers'
+import { test } from './media'
 
 // The meeting room as a student and a listening parent take the lesson: entering from 在线课堂, the teacher's
 // video and sound from the stand-in, the own camera, the devices, screen sharing, the password of a locked
 // room, the stay reports on the page clock, and the ways out (the exit sheet, the teacher ending the room, the
 // account signed in elsewhere). The stand-in's teacher is driven through the control API, its own timers off.
-
-// Chromium with fake camera and microphone granted without asking, and loopback allowed in peer connections
-// (the stand-in talks media on the loopback).
-const test = base.extend<object, { launchOptions: Record<string, unknown> }>({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      const args = ((launchOptions as { args?: string[] }).args ?? []).concat([
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--allow-loopback-in-peer-connection',
-        '--autoplay-policy=no-user-gesture-required',
-      ])
-      await use({ ...launchOptions, args })
-    },
-    { scope: 'worker' },
-  ],
-})
 
 const CLASSROOM = 'pages/online-classroom/index'
 const MEETING = 'pages/scenes/room/meeting/index'

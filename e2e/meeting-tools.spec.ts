@@ -1,25 +1,11 @@
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { openApp, resetServer, signInByApi } from './helpers'
+import { test } from './media'
 
 // The meeting room's tools as a student uses them: the room chat with the teacher (the count on the chat tool,
 // the reply, the push information the stand-in keeps), the title with the time spent and the room's details
 // copied, and the cloud recording as the teacher starts it and as the student runs it once the room is handed
 // over. The stand-in's teacher is driven through the control API, its own timers off unless a step needs them.
-
-const test = base.extend<object, { launchOptions: Record<string, unknown> }>({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      const args = ((launchOptions as { args?: string[] }).args ?? []).concat([
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--allow-loopback-in-peer-connection',
-        '--autoplay-policy=no-user-gesture-required',
-      ])
-      await use({ ...launchOptions, args })
-    },
-    { scope: 'worker' },
-  ],
-})
 
 const CLASSROOM = 'pages/online-classroom/index'
 const MEETING = 'pages/scenes/room/meeting/index'
