@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { forceNext, openApp, resetServer, signInByApi } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { forceNext, openApp, resetServer, signInByApi, top } from './helpers'
 
 // The lesson calendar, reached with the retired-route interceptor left out: the seeded parent's lessons by day,
 // week and month, a lesson's sheet leading to its order and to a chat with its teacher, and a failed reload that
@@ -7,8 +7,6 @@ import { forceNext, openApp, resetServer, signInByApi } from './helpers'
 
 const ROUTE = 'pages/calendar/index'
 const SHOTS = process.env.CALENDAR_SHOTS
-
-const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { forceNext, openApp, resetServer, signInByApi, revealOrderCard } from './helpers'
-import { test } from './media'
+import { forceNext, openApp, resetServer, signInByApi, revealOrderCard, top } from './helpers'
+import { CLASSROOM, MEETING, test } from './media'
 
 // The online classroom entry as a parent walks it: from the home tab or an online order to the next lesson,
 // the device check, and entering as a listening parent: the stand-in issues the credential, its audio/video
@@ -8,13 +8,10 @@ import { test } from './media'
 // can meet on the way (a broken credential, a lesson not yet open, a failed load), the stub route, a guest.
 
 const HOME = 'pages/student/home/index'
-const CLASSROOM = 'pages/online-classroom/index'
-const MEETING = 'pages/scenes/room/meeting/index'
 /** Parent 1's lesson going on now (order 3014) and the one tomorrow (order 3013). */
 const LESSON_NOW = 803014
 const LESSON_TITLE = '外语一对一在线课'
 
-const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
 const toast = (page: Page, text: string): Locator => page.locator('.van-toast:visible', { hasText: text })
 
 async function signIns(request: APIRequestContext): Promise<Array<{ userId: string; status: number }>> {

@@ -1,12 +1,11 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
-import { forceNext, openApp, resetServer, signInByApi } from './helpers'
+import { forceNext, openApp, resetServer, signInByApi, top } from './helpers'
 
 // The retired general-order pages as a student uses them once they are reached: a test build leaves the
 // retired-route interceptor out when asked before the app starts. The last test keeps it, as the shipped app does.
 
 const LIST = 'pages/orders/index'
 const DETAIL = 'pages/orders/detail'
-const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
 const card = (page: Page, id: number): Locator => top(page, LIST).locator(`[data-test="order-card"][data-order-id="${id}"]`)
 const toast = (page: Page, text: string): Locator => page.locator('.van-toast:visible', { hasText: text })
 

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openApp, resetServer, signInByApi } from './helpers'
+import { openApp, resetServer, signInByApi, top } from './helpers'
 
 // Paying a general order and publishing a demand, as a student does once the retired pages are reached (a test
 // build leaves the retired-route interceptor out when asked before the app starts): the coupon preselected, the
@@ -10,7 +10,6 @@ const PAYMENT = 'pages/payment/index'
 const RESULT = 'pages/payment/result'
 const DETAIL = 'pages/orders/detail'
 const CREATE = 'pages/orders/create'
-const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
 const card = (page: Page, id: number): Locator => top(page, LIST).locator(`[data-test="order-card"][data-order-id="${id}"]`)
 const toast = (page: Page, text: string): Locator => page.locator('.van-toast:visible', { hasText: text })
 const sheet = (page: Page): Locator => page.locator('[data-test="pay-sheet"]')

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { openApp, resetServer, signInByApi } from './helpers'
+import { openApp, resetServer, signInByApi, top } from './helpers'
 
 // Reviewing a finished general order from its detail page (a test build leaves the retired-route interceptor out
 // when asked), with two pictures uploaded before the review; and following a review up, reached by deep link with
@@ -8,7 +8,6 @@ import { openApp, resetServer, signInByApi } from './helpers'
 const DETAIL = 'pages/orders/detail'
 const REVIEW = 'pages/review/index'
 const APPEND = 'pages/review/append'
-const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
 const toast = (page: Page, text: string): Locator => page.locator('.van-toast:visible', { hasText: text })
 const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 

@@ -4,6 +4,9 @@ export const DEV_CODE = '246810'
 export const PARENT_PHONE = '13800138000'
 
 /** Resets the stand-in's data before a test. */
+/** The shown frame of a route's page (the top one when the route is open twice). */
+export const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
+
 export async function resetServer(request: APIRequestContext): Promise<void> {
   await request.post('/__standin/reset')
 }

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { forceNext, openApp, resetServer, signInByApi } from './helpers'
+import { forceNext, openApp, resetServer, signInByApi, top } from './helpers'
 
 // The public live classes as a student walks them: the list from the home tab with its chips, the pull-down
 // and a failed load; a class's detail, its report, and entering it as audience: the stand-in joins the
@@ -13,7 +13,6 @@ const PLAYER = 'pages/scenes/live/video/player/index'
 const LIVE_MATHS = 9001
 const SCHEDULED_CHINESE = 9005
 
-const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
 const toast = (page: Page, text: string): Locator => page.locator('.van-toast:visible', { hasText: text })
 const cards = (list: Locator): Locator => list.locator('[data-test="live-room-card"]')
 const chip = (list: Locator, text: string): Locator => list.locator('[data-test="live-filter"]', { hasText: text })

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { openApp, resetServer, signInByApi } from './helpers'
-import { test } from './media'
+import { openApp, resetServer, signInByApi, top } from './helpers'
+import { shot, test } from './media'
 
 // The room around the live video as a student meets it in the live 数学 class: the host header with the like
 // total and the follow toggle the phone keeps across lives and reloads, the like button, the audience entry
@@ -15,8 +15,6 @@ const ENGLISH = { classroom: 9004, liveId: '600009004' }
 const STUDENT = 'u1_audience'
 const control = (liveId: string) => `/__standin/av/lives/${liveId}`
 
-const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
-
 interface LiveReport {
   likes: number
   seats: Array<{ seatIndex: number; userId: string }>
@@ -24,11 +22,6 @@ interface LiveReport {
 }
 async function report(request: APIRequestContext, liveId = MATHS.liveId): Promise<LiveReport> {
   return ((await (await request.get(control(liveId))).json()) as { data: LiveReport }).data
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `test-results/${name}.png`, fullPage: false })
 }
 
 async function enter(page: Page, classroom: number): Promise<Locator> {

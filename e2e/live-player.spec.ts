@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { openApp, resetServer, signInByApi } from './helpers'
-import { test } from './media'
+import { openApp, resetServer, signInByApi, top } from './helpers'
+import { shot, test } from './media'
 
 // A student watching the live 数学 class: the host's video from the stand-in, the viewers' comments and
 // gifts, commenting from the pill, the stay reports on the page clock, a co-guest seat with the camera sent
@@ -12,7 +12,6 @@ const PLAYER = 'pages/scenes/live/video/player/index'
 const LIVE = { classroom: 9001, liveId: '600009001', student: 'u1_audience' }
 const CONTROL = `/__standin/av/lives/${LIVE.liveId}`
 
-const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
 const liveToast = (page: Page, text: string): Locator => page.locator('[data-test="live-toast"]', { hasText: text })
 
 interface LiveReport {
@@ -27,11 +26,6 @@ async function reports(request: APIRequestContext): Promise<string[]> {
   return ((await res.json()) as { data: Array<{ kind: string }> }).data.map((r) => r.kind)
 }
 const mySeat = async (request: APIRequestContext) => (await report(request)).seats.find((s) => s.userId === LIVE.student)
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `test-results/${name}.png`, fullPage: false })
-}
 
 async function setVisible(page: Page, visible: boolean): Promise<void> {
   await page.evaluate((v) => {

@@ -1,4 +1,8 @@
-import { test as base } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { openApp, top } from './helpers'
+
+export const CLASSROOM = 'pages/online-classroom/index'
+export const MEETING = 'pages/scenes/room/meeting/index'
 
 /**
  * The test runner on a Chromium with a fake camera and microphone, granted without asking, whose peer
@@ -18,3 +22,27 @@ export const test = base.extend<object, { launchOptions: Record<string, unknown>
     { scope: 'worker' },
   ],
 })
+
+/** A screenshot of the room or live as it stands, once its entering slide is over. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `test-results/${name}.png`, fullPage: false })
+}
+
+/** Enters the online lesson from the classroom page as the student, with the room's password where it asks. */
+export async function enterMeeting(page: Page, password?: string): Promise<Locator> {
+  await openApp(page, CLASSROOM)
+  const classroom = top(page, CLASSROOM)
+  const student = classroom.locator('[data-test="role-student"]')
+  if (await student.count()) await student.click()
+  await classroom.locator('[data-test="enter-classroom"]').click()
+  const meeting = top(page, MEETING)
+  if (password) {
+    const sheet = meeting.locator('[data-test="password-sheet"]')
+    await sheet.locator('[data-test="password-input"]').fill(password)
+    await sheet.locator('[data-test="password-join"]').click()
+    await expect(sheet).toHaveCount(0)
+  }
+  await expect(meeting.locator('[data-test="meeting-top-bar"]')).toBeVisible()
+  return meeting
+}

@@ -1,23 +1,14 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { crc32, deflateSync } from 'node:zlib'
-import { openApp, resetServer, signInByApi } from './helpers'
-import { test } from './media'
+import { openApp, resetServer, signInByApi, top } from './helpers'
+import { CLASSROOM, MEETING, shot, test } from './media'
 
 // The room chat's pictures and files and its refusals as a student meets them in parent 1's lesson: the
 // teacher's picture and handout shown and served with their true type, a file sent with its push information
 // and one over 5 MB refused, the input held while the student or everyone is muted, a sensitive word refused.
 
-const CLASSROOM = 'pages/online-classroom/index'
-const MEETING = 'pages/scenes/room/meeting/index'
 const LESSON = { room: '600803014', student: 'u1_student' }
 const GROUP = `group_${LESSON.room}`
-
-const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `test-results/${name}.png`, fullPage: false })
-}
 
 /** A small real picture: a 96×64 gradient. */
 function png(): Buffer {

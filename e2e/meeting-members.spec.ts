@@ -1,6 +1,6 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { openApp, resetServer, signInByApi } from './helpers'
-import { test } from './media'
+import { expect, type APIRequestContext, type Locator } from '@playwright/test'
+import { resetServer, signInByApi } from './helpers'
+import { enterMeeting, shot, test } from './media'
 
 // The meeting room's members and invitations as a student meets them: who is in the room and who was invited,
 // calls answered by the stand-in's contacts, the invitation tool's member picker and invitation sheet, and,
@@ -8,38 +8,12 @@ import { test } from './media'
 // invitation from the teacher is answered at the service's own prompt. The stand-in's bots are driven through
 // the control API, their own timers off unless a step needs them.
 
-const CLASSROOM = 'pages/online-classroom/index'
-const MEETING = 'pages/scenes/room/meeting/index'
 const LESSON = { room: '600803014', student: 'u1_student' }
 const LOCKED = { room: '600803102', student: 'u3_student', teacher: 't2_teacher' }
 const PARENT_3_PHONE = '13900139000'
 const MOTHER = 'c101_mother'
 const DESKMATE = 'c102_deskmate'
 const ASSISTANT = 'c103_assistant'
-
-const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `test-results/${name}.png`, fullPage: false })
-}
-
-async function enter(page: Page, password?: string): Promise<Locator> {
-  await openApp(page, CLASSROOM)
-  const classroom = top(page, CLASSROOM)
-  const student = classroom.locator('[data-test="role-student"]')
-  if (await student.count()) await student.click()
-  await classroom.locator('[data-test="enter-classroom"]').click()
-  const meeting = top(page, MEETING)
-  if (password) {
-    const sheet = meeting.locator('[data-test="password-sheet"]')
-    await sheet.locator('[data-test="password-input"]').fill(password)
-    await sheet.locator('[data-test="password-join"]').click()
-    await expect(sheet).toHaveCount(0)
-  }
-  await expect(meeting.locator('[data-test="meeting-top-bar"]')).toBeVisible()
-  return meeting
-}
 
 interface RoomReport {
   roomName: string
@@ -69,7 +43,7 @@ test.beforeEach(async ({ request, context }) => {
 
 test('parent 1’s lesson: who is in the room and who was invited; calls rejected and accepted; a contact called from the picker', async ({ page, request }) => {
   await signInByApi(page, request)
-  const meeting = await enter(page)
+  const meeting = await enterMeeting(page)
   await expect.poll(async () => (await roomOf(request, LESSON.room)).members.map((m) => m.userId)).toContain(LESSON.student)
 
   const tool = meeting.locator('[data-test="tool-members"]')
@@ -138,7 +112,7 @@ test('parent 1’s lesson: who is in the room and who was invited; calls rejecte
 
 test('parent 3’s room: the invitation sheet copies the room’s details; after the hand-over the student manages the room', async ({ page, request }) => {
   await signInByApi(page, request, PARENT_3_PHONE)
-  const meeting = await enter(page, '123456')
+  const meeting = await enterMeeting(page, '123456')
   await expect.poll(async () => (await roomOf(request, LOCKED.room)).members.map((m) => m.userId)).toContain(LOCKED.student)
   const roomName = (await roomOf(request, LOCKED.room)).roomName
 
@@ -206,7 +180,7 @@ test('parent 3’s room: the invitation sheet copies the room’s details; after
 
 test('parent 1’s lesson: the teacher asks the student to open the camera; “同意” opens it', async ({ page, request }) => {
   await signInByApi(page, request)
-  const meeting = await enter(page)
+  const meeting = await enterMeeting(page)
   await expect.poll(async () => (await roomOf(request, LESSON.room)).members.map((m) => m.userId)).toContain(LESSON.student)
   // the student's camera opens by itself: closed first, so the invitation is what opens it again
   const camera = meeting.locator('[data-test="tool-camera"]')

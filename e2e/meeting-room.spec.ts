@@ -1,21 +1,17 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { openApp, resetServer, signInByApi } from './helpers'
-import { test } from './media'
+import { openApp, resetServer, signInByApi, top } from './helpers'
+import { CLASSROOM, MEETING, shot, test } from './media'
 
 // The meeting room as a student and a listening parent take the lesson: entering from 在线课堂, the teacher's
 // video and sound from the stand-in, the own camera, the devices, screen sharing, the password of a locked
 // room, the stay reports on the page clock, and the ways out (the exit sheet, the teacher ending the room, the
 // account signed in elsewhere). The stand-in's teacher is driven through the control API, its own timers off.
 
-const CLASSROOM = 'pages/online-classroom/index'
-const MEETING = 'pages/scenes/room/meeting/index'
 /** Parent 1's lesson going on now (order 3014): its classroom and its room on the service, its teacher. */
 const LESSON = { classroom: 803014, room: '600803014', teacher: 't7_teacher', student: 'u1_student', parent: 'u1_parent' }
 /** Parent 3's lesson, whose room has the password 123456 (order 3102). */
 const LOCKED = { classroom: 803102, room: '600803102', student: 'u3_student' }
 const PARENT_3_PHONE = '13900139000'
-
-const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
 
 interface RoomReport {
   ended: boolean
@@ -29,11 +25,6 @@ const memberOf = async (request: APIRequestContext, userId: string, roomId = LES
 
 async function reports(request: APIRequestContext, classroom = LESSON.classroom): Promise<string[]> {
   return ((await (await request.get(`/__standin/classrooms/${classroom}/reports`)).json()) as { data: Array<{ kind: string }> }).data.map((r) => r.kind)
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `test-results/${name}.png`, fullPage: false })
 }
 
 /** Opens the classroom page and enters the lesson in a role. */

@@ -1,42 +1,16 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { openApp, resetServer, signInByApi } from './helpers'
-import { test } from './media'
+import { expect, type APIRequestContext } from '@playwright/test'
+import { resetServer, signInByApi, top } from './helpers'
+import { MEETING, enterMeeting, shot, test } from './media'
 
 // The meeting room's tools as a student uses them: the room chat with the teacher (the count on the chat tool,
 // the reply, the push information the stand-in keeps), the title with the time spent and the room's details
 // copied, and the cloud recording as the teacher starts it and as the student runs it once the room is handed
 // over. The stand-in's teacher is driven through the control API, its own timers off unless a step needs them.
 
-const CLASSROOM = 'pages/online-classroom/index'
-const MEETING = 'pages/scenes/room/meeting/index'
 const LESSON = { room: '600803014', student: 'u1_student' }
 const LOCKED = { room: '600803102', student: 'u3_student' }
 const PARENT_3_PHONE = '13900139000'
 const GROUP = `group_${LESSON.room}`
-
-const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `test-results/${name}.png`, fullPage: false })
-}
-
-async function enter(page: Page, password?: string): Promise<Locator> {
-  await openApp(page, CLASSROOM)
-  const classroom = top(page, CLASSROOM)
-  const student = classroom.locator('[data-test="role-student"]')
-  if (await student.count()) await student.click()
-  await classroom.locator('[data-test="enter-classroom"]').click()
-  const meeting = top(page, MEETING)
-  if (password) {
-    const sheet = meeting.locator('[data-test="password-sheet"]')
-    await sheet.locator('[data-test="password-input"]').fill(password)
-    await sheet.locator('[data-test="password-join"]').click()
-    await expect(sheet).toHaveCount(0)
-  }
-  await expect(meeting.locator('[data-test="meeting-top-bar"]')).toBeVisible()
-  return meeting
-}
 
 interface KeptMessage {
   senderId: string
@@ -60,7 +34,7 @@ test.beforeEach(async ({ request, context }) => {
 
 test('the room chat: the greeting counted on the chat tool, a text answered, its push information kept; back closes only the chat', async ({ page, request }) => {
   await signInByApi(page, request)
-  const meeting = await enter(page)
+  const meeting = await enterMeeting(page)
   await expect.poll(async () => (await roomOf(request, LESSON.room)).members.map((m) => m.userId)).toContain(LESSON.student)
   const roomName = (await roomOf(request, LESSON.room)).roomName
 
@@ -101,7 +75,7 @@ test('the room chat: the greeting counted on the chat tool, a text answered, its
 test('the title: the shortened name and the time on the page clock; the sheet copies the room number and the room’s details', async ({ page, request }) => {
   await page.clock.install()
   await signInByApi(page, request)
-  const meeting = await enter(page)
+  const meeting = await enterMeeting(page)
   await expect.poll(async () => (await roomOf(request, LESSON.room)).members.map((m) => m.userId)).toContain(LESSON.student)
   const roomName = (await roomOf(request, LESSON.room)).roomName
   const shortened = roomName.length > 15 ? `${roomName.slice(0, 6)}...${roomName.slice(-6)}` : roomName
@@ -125,7 +99,7 @@ test('the title: the shortened name and the time on the page clock; the sheet co
 
 test('recording in parent 1’s lesson: the teacher’s shows the pill without arrow; as owner the student cannot start it here', async ({ page, request }) => {
   await signInByApi(page, request)
-  const meeting = await enter(page)
+  const meeting = await enterMeeting(page)
   await expect.poll(async () => (await roomOf(request, LESSON.room)).members.map((m) => m.userId)).toContain(LESSON.student)
   await request.post(`/__standin/av/rooms/${LESSON.room}/recording`, { data: { recording: true } })
   await expect(meeting.locator('[data-test="confirm-dialog-title"]')).toHaveText('云端录制中')
@@ -149,7 +123,7 @@ test('recording in parent 1’s lesson: the teacher’s shows the pill without a
 
 test('recording in parent 3’s lesson: once the teacher hands the room over, the student starts it and stops it from the card', async ({ page, request }) => {
   await signInByApi(page, request, PARENT_3_PHONE)
-  const meeting = await enter(page, '123456')
+  const meeting = await enterMeeting(page, '123456')
   await expect.poll(async () => (await roomOf(request, LOCKED.room)).members.map((m) => m.userId)).toContain(LOCKED.student)
   await request.post(`/__standin/av/rooms/${LOCKED.room}/hand-over`, { data: { userId: LOCKED.student } })
   const tool3 = meeting.locator('[data-test="tool-recording"]')

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { DEV_CODE, PARENT_PHONE, openApp, resetServer, signInByApi } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { DEV_CODE, PARENT_PHONE, openApp, resetServer, signInByApi, top } from './helpers'
 
 // The messages tab as a parent uses it: a guest is sent to sign in and comes back to the tab; a notification opens
 // what it concerns and turns read, then all are marked read; a chat with a teacher in texts and a picture, whose
@@ -7,7 +7,6 @@ import { DEV_CODE, PARENT_PHONE, openApp, resetServer, signInByApi } from './hel
 
 const TAB = 'pages/notifications/index'
 const CHAT = 'pages/chat/detail'
-const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
 const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 function hashOf(page: Page): string {

@@ -1,12 +1,11 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { openApp, resetServer, signInByApi, orderCard, revealOrderCard } from './helpers'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { openApp, resetServer, signInByApi, orderCard, revealOrderCard, top } from './helpers'
 
 // Following a booked home-tutoring order as a parent does: the teacher's side of the lesson is played by
 // the stand-in's control API, the parent's side in the app (list, detail, arrival check with the service
 // code, completion, review); a cancellation with its refund estimate; a dispute with two pictures.
 
 /** The page of the stack that is on screen. */
-const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
 const LIST = 'pages/home-tutoring/orders'
 const DETAIL = 'pages/home-tutoring/order-detail'
 

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { openApp, resetServer, signInByApi } from './helpers'
+import { openApp, resetServer, signInByApi, top } from './helpers'
 
 // Reschedule requests, reached with the retired-route interceptor left out: moving a lesson to a picked date and
 // time, cancelling one with a reason, approving a teacher's request and withdrawing an own one.
@@ -8,7 +8,6 @@ const REQUEST = 'pages/orders/reschedule'
 const LIST = 'pages/orders/reschedule-list'
 const SHOTS = process.env.RESCHEDULE_SHOTS
 
-const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
 const toast = (page: Page, text: string): Locator => page.locator('.van-toast:visible', { hasText: text })
 
 async function shot(page: Page, name: string): Promise<void> {

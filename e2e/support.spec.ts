@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { openApp, resetServer, signInByApi } from './helpers'
+import { openApp, resetServer, signInByApi, top } from './helpers'
 
 // Customer service as a parent reaches it: a ticket with a screenshot and a related order, found after a
 // pull-down, answered by the staff and rated once resolved; the live chat from the queue to the agent, with texts,
@@ -10,7 +10,6 @@ const LIST = 'pages/customer-service/my-tickets'
 const FORM = 'pages/customer-service/submit-ticket'
 const DETAIL = 'pages/customer-service/ticket-detail'
 const CHAT = 'pages/customer-service/chat'
-const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
 const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 async function shot(page: Page, name: string): Promise<void> {
