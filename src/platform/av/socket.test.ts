@@ -1,34 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { AvSocket, type SocketLike } from './socket'
+import { AvSocket } from './socket'
+import { FakeSocket } from '@/test/avSocket'
 import { BrowserAv } from './browser'
-
-class FakeSocket implements SocketLike {
-  readyState = 0
-  readonly sent: Array<Record<string, unknown>> = []
-  onopen: ((ev: unknown) => void) | null = null
-  onmessage: ((ev: { data: unknown }) => void) | null = null
-  onclose: ((ev: unknown) => void) | null = null
-  onerror: ((ev: unknown) => void) | null = null
-
-  send(data: string): void {
-    this.sent.push(JSON.parse(data))
-  }
-  close(): void {
-    this.drop()
-  }
-  // the service's side
-  accept(): void {
-    this.readyState = 1
-    this.onopen?.({})
-  }
-  reply(message: unknown): void {
-    this.onmessage?.({ data: JSON.stringify(message) })
-  }
-  drop(): void {
-    this.readyState = 3
-    this.onclose?.({})
-  }
-}
 
 function setup() {
   const sockets: FakeSocket[] = []

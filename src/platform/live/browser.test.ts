@@ -1,31 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { AvSocket, type SocketLike } from '../av/socket'
+import { AvSocket } from '../av/socket'
+import { FakeSocket } from '@/test/avSocket'
 import { MemoryStorage } from '../storage/memory'
 import { BrowserLive } from './browser'
 
 // The browser client against a scripted service socket: the pushed state as the scene reads it, gifts from the
 // client's own catalogue, the host's acts and the service's refusals.
-
-class FakeSocket implements SocketLike {
-  readyState = 0
-  readonly sent: Array<Record<string, unknown>> = []
-  onopen: ((ev: unknown) => void) | null = null
-  onmessage: ((ev: { data: unknown }) => void) | null = null
-  onclose: ((ev: unknown) => void) | null = null
-  onerror: ((ev: unknown) => void) | null = null
-  send(data: string): void {
-    this.sent.push(JSON.parse(data))
-  }
-  close(): void {
-    this.readyState = 3
-    this.onclose?.({})
-  }
-  reply(message: unknown): void {
-    this.onmessage?.({ data: JSON.stringify(message) })
-  }
-}
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 

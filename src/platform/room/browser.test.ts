@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { AvSocket, type SocketLike } from '../av/socket'
+import { AvSocket } from '../av/socket'
+import { FakeSocket } from '@/test/avSocket'
 import { MemoryDevice } from '../device/memory'
 import { MemoryUi } from '../ui/memory'
 import { BrowserRoom, permissionAnswerOf } from './browser'
@@ -8,29 +9,6 @@ import type { RoomEvent } from './types'
 
 // The browser's room client against a service played by hand: what it makes of the service's answers and
 // pushes, and how it names the causes of a failed device.
-
-class FakeSocket implements SocketLike {
-  readyState = 0
-  readonly sent: Array<Record<string, unknown>> = []
-  onopen: ((ev: unknown) => void) | null = null
-  onmessage: ((ev: { data: unknown }) => void) | null = null
-  onclose: ((ev: unknown) => void) | null = null
-  onerror: ((ev: unknown) => void) | null = null
-  send(data: string): void {
-    this.sent.push(JSON.parse(data))
-  }
-  close(): void {
-    this.readyState = 3
-    this.onclose?.({})
-  }
-  accept(): void {
-    this.readyState = 1
-    this.onopen?.({})
-  }
-  push(message: unknown): void {
-    this.onmessage?.({ data: JSON.stringify(message) })
-  }
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const ROOM = { roomId: '600803014', roomName: '外语', roomType: 1, ownerId: 't7_teacher', ownerName: '赵晓琳', microphoneDisabled: false, cameraDisabled: false }
@@ -54,7 +32,7 @@ async function joined() {
   sockets[0].accept()
   await flush()
   const request = sockets[0].sent[0]
-  sockets[0].push({ re: request.id, ok: true, data: { room: ROOM, members: [member('t7_teacher', 'owner'), member('u1_student')] } })
+  sockets[0].reply({ re: request.id, ok: true, data: { room: ROOM, members: [member('t7_teacher', 'owner'), member('u1_student')] } })
   await join
   return { room, ui, events, socket: sockets[0], request }
 }
@@ -73,21 +51,21 @@ describe('the browser’s room client', () => {
 
   it('toasts the service’s tips itself: a lock, a camera the host closed', async () => {
     const { room, ui, socket } = await joined()
-    socket.push({ event: 'room.state', roomId: ROOM.roomId, room: { ...ROOM, microphoneDisabled: true }, members: [member('t7_teacher', 'owner'), member('u1_student')] })
-    socket.push({ event: 'room.deviceClosed', roomId: ROOM.roomId, device: 'camera', operatorName: '赵晓琳' })
-    socket.push({ event: 'room.deviceClosed', roomId: 'another', device: 'camera', operatorName: '赵晓琳' })
+    socket.reply({ event: 'room.state', roomId: ROOM.roomId, room: { ...ROOM, microphoneDisabled: true }, members: [member('t7_teacher', 'owner'), member('u1_student')] })
+    socket.reply({ event: 'room.deviceClosed', roomId: ROOM.roomId, device: 'camera', operatorName: '赵晓琳' })
+    socket.reply({ event: 'room.deviceClosed', roomId: 'another', device: 'camera', operatorName: '赵晓琳' })
     expect(ui.toasts.map((t) => t.title)).toEqual(['已静音所有成员，麦克风已禁用', '赵晓琳已关闭您的摄像头'])
     expect(room.state.currentRoom?.microphoneDisabled).toBe(true)
   })
 
   it('hands on the notices that end the stay, out of the room; a lost connection is one of them', async () => {
     const a = await joined()
-    a.socket.push({ event: 'room.ended', roomId: ROOM.roomId })
+    a.socket.reply({ event: 'room.ended', roomId: ROOM.roomId })
     expect(a.events).toEqual([{ type: 'roomEnded' }])
     expect(a.room.state.currentRoom).toBeNull()
 
     const b = await joined()
-    b.socket.push({ event: 'room.kicked', roomId: ROOM.roomId, reason: 'byAdmin' })
+    b.socket.reply({ event: 'room.kicked', roomId: ROOM.roomId, reason: 'byAdmin' })
     const c = await joined()
     c.socket.close()
     expect([...b.events, ...c.events]).toEqual([
