@@ -1,8 +1,6 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { connectAv, type AvTestClient } from '../test/avClient'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { connectAv, serveAvForTests, type AvTestClient } from '../test/avClient'
 import { createApp } from '../app'
 import { resetAll } from '../control'
 import { startSession } from '../domain/sessions'
@@ -13,22 +11,10 @@ import { addLiveLikes, banLiveViewer, endLive, hostSetDevice, liveReport, liveVi
 // length, rate and bans, the co-guest application answered by the host, and what the host does.
 
 const app = createApp()
-let server: Server
-let service: { close(): void }
-let url = ''
+const av = serveAvForTests(attachAvService)
 const LIVE = { classroom: 9001, liveId: '600009001' }
 const open: AvTestClient[] = []
 
-beforeAll(async () => {
-  server = createServer()
-  service = attachAvService(server)
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/av`
-})
-afterAll(() => {
-  service.close()
-  server.close()
-})
 beforeEach(() => {
   resetAll()
   setLiveBotTiming(false)
@@ -46,7 +32,7 @@ async function signedIn(account = 1): Promise<AvTestClient> {
     body: JSON.stringify({ role: 'audience' }),
   })
   const { credential } = ((await res.json()) as { data: { credential: Record<string, unknown> } }).data
-  const client = await connectAv(url)
+  const client = await connectAv(av.url())
   open.push(client)
   expect(await client.request('login', credential)).toMatchObject({ ok: true })
   return client
@@ -63,7 +49,7 @@ const until = async (check: () => boolean, ms = 6000) => {
 
 describe('joining', () => {
   it('takes a signed-in app with the live’s credential, the host on seat 0 and eight seats free; 100004 otherwise', async () => {
-    const bare = await connectAv(url)
+    const bare = await connectAv(av.url())
     open.push(bare)
     expect(await bare.request('live.join', { liveId: LIVE.liveId })).toMatchObject({ ok: false })
     const student = await signedIn()

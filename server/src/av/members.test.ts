@@ -1,8 +1,6 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { connectAv, type AvTestClient } from '../test/avClient'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { connectAv, serveAvForTests, type AvTestClient } from '../test/avClient'
 import { createApp } from '../app'
 import { resetAll } from '../control'
 import { startSession } from '../domain/sessions'
@@ -13,21 +11,8 @@ import { answerAvCall, attachAvService, avMembersReport, avRoomReport, handOverA
 // another member, device invitations and the room-wide switches.
 
 const app = createApp()
-let server: Server
-let service: { close(): void }
-let url = ''
+const av = serveAvForTests(attachAvService)
 const open: AvTestClient[] = []
-
-beforeAll(async () => {
-  server = createServer()
-  service = attachAvService(server)
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/av`
-})
-afterAll(() => {
-  service.close()
-  server.close()
-})
 
 const LESSON = { account: 1, classroom: 803014, room: '600803014', password: '' }
 const LOCKED = { account: 3, classroom: 803102, room: '600803102', password: '123456' }
@@ -40,7 +25,7 @@ async function joined(lesson = LESSON, role = 'student'): Promise<AvTestClient> 
     body: JSON.stringify({ role }),
   })
   const { credential } = ((await res.json()) as { data: { credential: Record<string, unknown> } }).data
-  const client = await connectAv(url)
+  const client = await connectAv(av.url())
   open.push(client)
   expect(await client.request('login', credential)).toMatchObject({ ok: true })
   expect(await client.request('room.join', { roomId: lesson.room, ...(lesson.password ? { password: lesson.password } : {}) })).toMatchObject({ ok: true })

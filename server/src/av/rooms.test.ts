@@ -1,8 +1,6 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { connectAv, type AvTestClient } from '../test/avClient'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { connectAv, serveAvForTests, type AvTestClient } from '../test/avClient'
 import { MediaStreamTrack, RTCPeerConnection } from 'werift'
 import { getUserMedia } from 'werift/nonstandard'
 import { createApp } from '../app'
@@ -14,20 +12,7 @@ import { attachAvService, avChatOf, avRoomReport, postAsAvTeacher, setAvRoomBotT
 // the locks and roles on device requests, what the teacher does, and media both ways on the loopback.
 
 const app = createApp()
-let server: Server
-let service: { close(): void }
-let url = ''
-
-beforeAll(async () => {
-  server = createServer()
-  service = attachAvService(server)
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/av`
-})
-afterAll(() => {
-  service.close()
-  server.close()
-})
+const av = serveAvForTests(attachAvService)
 
 type Message = Record<string, unknown>
 
@@ -37,7 +22,7 @@ const open: Client[] = []
 const peers: RTCPeerConnection[] = []
 
 async function connect(): Promise<Client> {
-  const client = await connectAv(url)
+  const client = await connectAv(av.url())
   open.push(client)
   return client
 }

@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
-import { connectAv, type AvTestClient } from '../test/avClient'
+import { connectAv, serveAvForTests, type AvTestClient } from '../test/avClient'
 import { createApp } from '../app'
 import { resetAll } from '../control'
 import { SETTINGS } from '../settings'
@@ -13,30 +11,17 @@ import { attachAvService, avSignIns, defineAvOp, issueUserSig } from './index'
 // The service on a real socket: what an app sends and what it is answered or pushed.
 
 const app = createApp()
-let server: Server
-let service: { close(): void }
-let url = ''
+const av = serveAvForTests(attachAvService)
 
 // an op of the kind later areas add, to show how the registry gates them
 defineAvOp('test.whoami', ({ connection }) => ({ userId: connection.userId }))
-
-beforeAll(async () => {
-  server = createServer()
-  service = attachAvService(server)
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/av`
-})
-afterAll(() => {
-  service.close()
-  server.close()
-})
 
 type Client = AvTestClient
 
 const open: Client[] = []
 
 async function connect(): Promise<Client> {
-  const client = await connectAv(url)
+  const client = await connectAv(av.url())
   open.push(client)
   return client
 }
@@ -133,7 +118,7 @@ describe('requests', () => {
   })
 
   it('refuses a frame that is no request', async () => {
-    const ws = new WebSocket(url)
+    const ws = new WebSocket(av.url())
     await new Promise((resolve) => ws.once('open', resolve))
     const answer = new Promise<Record<string, unknown>>((resolve) => ws.once('message', (d) => resolve(JSON.parse(d.toString()))))
     ws.send('not json')
