@@ -135,8 +135,9 @@ describe('VirtualList', () => {
   it('draws only the rows of the visible window of a 10,000-row list, and moves the window with the scroll', async () => {
     const w = mountList(rowsOf(10_000))
     await nextTick()
-    // 6 rows fill the view; the first frame draws those only, the next 2 more ahead
-    expect(shown(w)).toEqual([0, 1, 2, 3, 4, 5])
+    // before the scroller has reported its size the rows of a phone's screen (812 px) are drawn, nothing ahead
+    expect(shown(w)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8])
+    // then the 6 rows that fill the view, and 2 more ahead
     await settle()
     expect(shown(w)).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
     expect(w.find('.vlist').attributes('data-count')).toBe('10000')
@@ -203,8 +204,9 @@ describe('VirtualList', () => {
     const w = mountList([], { anchor: 'end' })
     const s = layOutScroller(w)
     await w.setProps({ items: rowsOf(95) })
-    // its first rows drawn are its last screen and a half, never the rows at its start
-    expect(shown(w)).toEqual([86, 87, 88, 89, 90, 91, 92, 93, 94])
+    // its first rows drawn are its last screen and a half (of a phone's screen until the scroller reports its
+    // own), never the rows at its start
+    expect(shown(w)).toEqual([82, 83, 84, 85, 86, 87, 88, 89, 90, 91, 92, 93, 94])
     await settle()
     await settle()
     expect(shown(w).slice(-6)).toEqual([89, 90, 91, 92, 93, 94])
