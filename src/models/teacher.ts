@@ -258,6 +258,22 @@ export function teacherDisplayName(t: Pick<TeacherDetail, 'realName' | 'username
   return t?.realName || t?.username || ''
 }
 
+/**
+ * What a list's card already says of a teacher, as the part of a teacher record the teacher page can draw while
+ * the record is on its way (name, photos, subjects); null for a card without a name.
+ */
+export function teacherPreviewOf(t: TeacherSummary): TeacherDetail | null {
+  const name = typeof t.name === 'string' ? t.name.trim() : ''
+  if (!t.id || !name) return null
+  return {
+    id: t.id,
+    realName: name,
+    ...(typeof t.avatar === 'string' && t.avatar ? { avatar: t.avatar } : {}),
+    ...(typeof t.coverImage === 'string' && t.coverImage ? { teacherProfile: { coverImage: t.coverImage } } : {}),
+    teachSubjects: Array.isArray(t.subjects) ? t.subjects : [],
+  }
+}
+
 /** The hero photo and option image path: the profile's cover, else the avatar. */
 export function teacherCoverPath(t: TeacherDetail | null | undefined): string {
   return t?.teacherProfile?.coverImage || t?.avatar || ''

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { mem } from '@/test/platform'
 import { flush, mountPage } from '@/test/page'
 import { useAuthStore, type AuthUser } from '@/stores/auth'
+import type { MemoryReply } from '@/platform/http/memory'
+import { rememberTeacherPreview } from '@/utils/teacherPreview'
 import DetailPage from './detail.vue'
 
 const TEACHER = {
@@ -142,5 +144,57 @@ describe('teacher detail page', () => {
     expect(book.attributes('disabled')).toBeDefined()
     await wrapper.find('[data-test="time-card"]').trigger('click')
     expect(mem().ui.toastTitles).toContain('当前老师暂无可约学科服务')
+  })
+
+  describe('opened from a card', () => {
+    const CARD = { id: 7, name: '赵老师', avatar: '/static/teachers/a.svg', coverImage: '/static/teachers/card.svg', subjects: ['数学'] }
+
+    function holdRecord(): (reply: MemoryReply) => void {
+      serve()
+      let answer: (reply: MemoryReply) => void = () => {}
+      mem().http.on('GET', '/api/teachers/7', () => new Promise<MemoryReply>((r) => (answer = r)))
+      return (reply) => answer(reply)
+    }
+
+    it('draws the name, photo and subjects of the card at once, then the record in their place', async () => {
+      const answer = holdRecord()
+      rememberTeacherPreview(CARD)
+      const { wrapper } = mountPage(DetailPage, { query: { id: '7' } })
+      await flush(5)
+      expect(wrapper.get('[data-test="detail-name"]').text()).toBe('赵老师')
+      expect(wrapper.get('.td-hero img').attributes('src')).toContain('/static/teachers/card.svg')
+      expect(wrapper.text()).toContain('数学')
+      // what only the record says waits for it
+      expect(wrapper.find('[data-test="detail-loading"]').exists()).toBe(true)
+      expect(wrapper.find('[data-test="detail-rating"]').exists()).toBe(false)
+      expect(wrapper.find('[data-test="book-now"]').exists()).toBe(false)
+
+      answer({ statusCode: 200, data: { success: true, data: TEACHER } })
+      await flush(20)
+      expect(wrapper.get('[data-test="detail-name"]').text()).toBe('赵晓琳')
+      expect(wrapper.get('.td-hero img').attributes('src')).toContain('/static/teachers/c.svg')
+      expect(wrapper.get('[data-test="detail-rating"]').text()).toBe('4.9')
+      expect(wrapper.find('[data-test="detail-loading"]').exists()).toBe(false)
+
+      // the preview is used once: the next visit waits for its record
+      holdRecord()
+      const again = mountPage(DetailPage, { query: { id: '7' } })
+      await flush(5)
+      expect(again.wrapper.find('[data-test="detail-name"]').exists()).toBe(false)
+    })
+
+    it.each([
+      ['a missing teacher', { statusCode: 404, data: { success: false, message: '老师不存在' } }, 'detail-missing'],
+      ['a server fault', { statusCode: 500, data: { success: false, message: '服务繁忙' } }, 'load-failure'],
+    ])('drops the preview for %s', async (_, reply, shown) => {
+      const answer = holdRecord()
+      rememberTeacherPreview(CARD)
+      const { wrapper } = mountPage(DetailPage, { query: { id: '7' } })
+      await flush(5)
+      answer(reply as MemoryReply)
+      await flush(20)
+      expect(wrapper.find('[data-test="detail-name"]').exists()).toBe(false)
+      expect(wrapper.find(`[data-test="${shown}"]`).exists()).toBe(true)
+    })
   })
 })

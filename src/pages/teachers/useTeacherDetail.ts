@@ -4,6 +4,7 @@ import { resolveAvatarUrl } from '@/api/images'
 import { fetchCatalogDurations, fetchPriceOptions } from '@/api/pricing'
 import { fetchBookableDays, fetchTeacher, fetchTeacherReviews } from '@/api/teachers'
 import { subjectShortName } from '@/utils/vocabularies'
+import { takeTeacherPreview } from '@/utils/teacherPreview'
 import {
   buildServiceOptions,
   earliestBookableText,
@@ -20,7 +21,8 @@ import {
 } from '@/models/teacher'
 
 // The teacher page's loads: the record, the platform's pricing, the reviews and the earliest free time, each
-// on its own; and the bookable options built from the record and the pricing. Every load is silent: a failed
+// on its own; and the bookable options built from the record and the pricing. While the record is on its way,
+// `preview` holds what the card the teacher was opened from said of them (if any): the page draws it at once. Every load is silent: a failed
 // one leaves its part empty. The price options and the reviews may be long lists: each is held as the one array
 // of its answer (its entries not made reactive one by one) and the options are built from it in one pass.
 
@@ -40,8 +42,10 @@ export function useTeacherDetail() {
   const catalogue = ref<number[]>([])
   /** Why the teacher record did not load (null once it answered): the page tells a failure from an absence. */
   const teacherError = ref<unknown>(null)
+  /** The opening card's part of the record, until the record's load has ended. */
+  const preview = shallowRef<TeacherDetail | null>(null)
 
-  const coverUrl = computed(() => resolveAvatarUrl(teacherCoverPath(teacher.value)))
+  const coverUrl = computed(() => resolveAvatarUrl(teacherCoverPath(teacher.value ?? preview.value)))
   const options = computed<ServiceOption[]>(() =>
     buildServiceOptions({ teacher: teacher.value, prices: priceOptions.value, catalogue: catalogue.value, image: coverUrl.value }, names),
   )
@@ -63,6 +67,7 @@ export function useTeacherDetail() {
     } finally {
       loading.value = false
       loaded.value = true
+      preview.value = null
     }
   }
 
@@ -94,11 +99,12 @@ export function useTeacherDetail() {
       loaded.value = true
       return
     }
+    if (!teacher.value) preview.value = takeTeacherPreview(id)
     void loadTeacher(id)
     void loadTeacherReviews(id)
     void loadEarliestSlot(id)
     void loadServicePricing()
   }
 
-  return { loading, loaded, teacher, teacherError, certification, stats, reviews, earliestSlot, favoriteCount, coverUrl, options, load }
+  return { loading, loaded, teacher, preview, teacherError, certification, stats, reviews, earliestSlot, favoriteCount, coverUrl, options, load }
 }
