@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openApp, resetServer, signInByApi } from './helpers'
+import { openApp, resetServer, signInByApi, shownPage } from './helpers'
 
 // A server fault on each data page's load: the page shows the failure with "重试" (not an absence), and the
 // retry brings the page up once the server answers again. The fault is laid on the load's path in the browser
@@ -9,7 +9,7 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request)
 })
 
-const visible = (page: Page) => page.locator('section.lx-page:visible')
+const visible = (page: Page) => shownPage(page)
 
 /** Answers the path with a 500 until the returned function lifts it. */
 async function faultOn(page: Page, path: string): Promise<() => void> {

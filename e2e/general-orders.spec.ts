@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
-import { forceNext, openApp, resetServer, signInByApi, top } from './helpers'
+import { forceNext, openApp, resetServer, signInByApi, top, shownPage } from './helpers'
 
 // The retired general-order pages as a student uses them once they are reached: a test build leaves the
 // retired-route interceptor out when asked before the app starts. The last test keeps it, as the shipped app does.
@@ -180,13 +180,13 @@ test('with the interceptor on, the ten retired paths land on the notice page wit
   ]
   for (const path of retired) {
     await openApp(page, `${path}?id=9001&orderId=9001`)
-    await expect(page.locator('section.lx-page:visible')).toHaveAttribute('data-route', 'pages/service-unavailable/index')
+    await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/service-unavailable/index')
     await expect(page.getByText('该历史入口已停止使用')).toBeVisible()
     expect(await page.evaluate(() => window.location.hash), path).toBe('#/pages/service-unavailable/index')
   }
   for (const [path, title] of [['pages/review/index?orderId=9015', '评价'], ['pages/review/append?reviewId=90160&orderId=9016', '追加评价']]) {
     await openApp(page, path)
-    const shown = page.locator('section.lx-page:visible')
+    const shown = shownPage(page)
     await expect(shown).toHaveAttribute('data-route', path.split('?')[0])
     await expect(shown.locator('.lx-navbar__title')).toHaveText(title)
     expect(await page.evaluate(() => window.location.hash)).toBe(`#/${path}`)

@@ -3,9 +3,17 @@ import { expect, type APIRequestContext, type Locator, type Page } from '@playwr
 export const DEV_CODE = '246810'
 export const PARENT_PHONE = '13800138000'
 
-/** Resets the stand-in's data before a test. */
+/**
+ * The page frame on screen. Hidden pages are out of the layout, apart from a tab page drawn ahead of its first
+ * show: it is transparent (and counts as visible to Playwright) until it is shown.
+ */
+export const SHOWN_PAGE = 'section.lx-page:visible:not(.lx-page--warm)'
+export const shownPage = (page: Page): Locator => page.locator(SHOWN_PAGE)
+
 /** The shown frame of a route's page (the top one when the route is open twice). */
-export const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible`)
+export const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible:not(.lx-page--warm)`)
+
+/** Resets the stand-in's data before a test. */
 
 export async function resetServer(request: APIRequestContext): Promise<void> {
   await request.post('/__standin/reset')
@@ -66,12 +74,12 @@ export async function signInByApi(page: Page, request: APIRequestContext, phone 
 
 /** The card of a home-tutoring order on the order list (drawn only while near the screen). */
 export function orderCard(page: Page, id: number): Locator {
-  return page.locator(`section.lx-page[data-route="pages/home-tutoring/orders"]:visible [data-test="order-card"][data-order-id="${id}"]`)
+  return page.locator(`section.lx-page[data-route="pages/home-tutoring/orders"]:visible:not(.lx-page--warm) [data-test="order-card"][data-order-id="${id}"]`)
 }
 
 /** Scrolls the order list down until the order's card is drawn: the list windows its cards. */
 export async function revealOrderCard(page: Page, id: number): Promise<Locator> {
-  const list = page.locator('section.lx-page[data-route="pages/home-tutoring/orders"]:visible')
+  const list = top(page, 'pages/home-tutoring/orders')
   await expect(list.locator('[data-test="order-card"]').first()).toBeVisible()
   await expect(async () => {
     if ((await orderCard(page, id).count()) === 0) await list.locator('.lx-page__body').evaluate((el) => el.scrollBy(0, el.clientHeight / 2))

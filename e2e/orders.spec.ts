@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openApp, resetServer, signInByApi, orderCard, revealOrderCard, top } from './helpers'
+import { openApp, resetServer, signInByApi, orderCard, revealOrderCard, top, shownPage } from './helpers'
 
 // Following a booked home-tutoring order as a parent does: the teacher's side of the lesson is played by
 // the stand-in's control API, the parent's side in the app (list, detail, arrival check with the service
@@ -202,7 +202,7 @@ test('a cancellation shows the refund estimate and ends in a refund', async ({ p
   await refunded.locator('[data-test="replacement-row"]').first().scrollIntoViewIfNeeded()
   await shot(page, 'orders-replacements')
   await refunded.locator('[data-test="replacement-choose"]').first().click()
-  await expect(page.locator('section.lx-page:visible')).toHaveAttribute('data-route', 'pages/teachers/schedule')
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/teachers/schedule')
 })
 
 test('a dispute with two pictures freezes the order for the platform to examine', async ({ page, request }) => {

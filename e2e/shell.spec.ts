@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { ROUTES, TAB_BAR } from '../src/routes/table'
-import { forceNext, openApp, resetServer } from './helpers'
+import { forceNext, openApp, resetServer, shownPage } from './helpers'
 
 // The app shell as a user meets it: the first-start consent prompt, the tab bar, the retired entries and
 // their notice page, every route's navigation bar, and the end of an expired session.
@@ -21,7 +21,7 @@ const RETIRED_IN_TABLE = new Set([
 
 const hashRoute = (page: Page) => page.evaluate(() => window.location.hash)
 const selectedTab = (page: Page) => page.locator('.lx-tabbar__item[aria-selected="true"]')
-const visiblePage = (page: Page) => page.locator('section.lx-page:visible')
+const visiblePage = (page: Page) => shownPage(page)
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)

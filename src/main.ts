@@ -6,7 +6,7 @@ import { getPlatform } from '@/platform'
 import { preloadRarePlatformCode } from '@/platform/browser'
 import { BrowserRuntime } from '@/platform/runtime/browser'
 import { afterNextFrame, idle } from '@/platform/runtime/idle'
-import { APP_CONFIG } from '@/routes'
+import { APP_CONFIG, TAB_PATHS } from '@/routes'
 import { holdUntilFirstScreen } from '@/app/firstScreen'
 import { holdEntryPage, prefetchPages } from '@/app/pages'
 import App from './App.vue'
@@ -41,9 +41,19 @@ const drawn = Promise.all([opened, answered]).then(() => new Promise<void>((reso
 holdUntilFirstScreen(drawn)
 void drawn
   .then(() => prefetchPages())
+  .then(warmTabPages)
   .then(() => idle())
   .then(preloadRarePlatformCode)
   .catch(() => undefined)
+
+/** The other tab pages, drawn out of sight one by one in idle moments: opening a tab then only shows it. */
+async function warmTabPages(): Promise<void> {
+  if (!(runtime instanceof BrowserRuntime)) return
+  for (const path of TAB_PATHS) {
+    await idle()
+    runtime.warmTab(path)
+  }
+}
 
 function mount(): void {
   const app = createApp(App)

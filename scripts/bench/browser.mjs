@@ -50,9 +50,10 @@ function probe(setup) {
   // input events from their timeStamp to the next paint after their handlers (16 ms and over)
   observe('event', (e) => B.events.push([e.startTime, e.duration]), { durationThreshold: 16 })
 
-  // Hidden by an inline display:none on itself or an ancestor (how the app hides tab pages): no layout read.
+  // Hidden by an inline display:none on itself or an ancestor (how the app hides the pages it keeps), or a tab
+  // page drawn ahead and not yet shown (transparent): no style or layout read.
   const shown = (el) => {
-    for (let n = el; n && n.nodeType === 1; n = n.parentElement) if (n.style && n.style.display === 'none') return false
+    for (let n = el; n && n.nodeType === 1; n = n.parentElement) if ((n.style && n.style.display === 'none') || n.classList.contains('lx-page--warm')) return false
     return true
   }
   B.scope = (within) => (within ? [...document.querySelectorAll(within)].filter(shown).pop() ?? null : document)

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import type { RouteMeta, TabBarItem } from '../types'
 import { BrowserRuntime } from './browser'
-import { onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload } from './hooks'
+import { onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload, onWarm } from './hooks'
 import PageHost from './PageHost.vue'
 
 // The page host in a DOM: which hooks run when, what stays mounted, the bars, the back key and visibility.
@@ -27,6 +27,7 @@ const recorder = (name: string): Component =>
     setup() {
       onLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`))
       onShow(() => log.push(`${name} show`))
+      onWarm(() => log.push(`${name} warm`))
       onHide(() => log.push(`${name} hide`))
       onUnload(() => log.push(`${name} unload`))
       onBackPress(() => {
@@ -65,7 +66,8 @@ async function start(hash = '', opts: { loadAfterDraw?: boolean; loaded?: string
   await flushPromises()
 }
 
-const visible = () => wrapper.findAll('section.lx-page').filter((s) => (s.element as HTMLElement).style.display !== 'none')
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)))
+const visible = () => wrapper.findAll('section.lx-page').filter((s) => (s.element as HTMLElement).style.display !== 'none' && !s.classes('lx-page--warm'))
 const title = () => visible()[0].find('.lx-navbar__title')
 
 afterEach(() => {
@@ -152,6 +154,54 @@ describe('page lifecycle', () => {
     expect(wrapper.find('.page-one').element).toBe(first)
     expect(wrapper.find('.lx-tabbar__item[aria-selected="true"]').text()).toBe('一')
     expect(wrapper.find('.lx-tabbar__item[aria-selected="true"] img').attributes('src')).toBe('/i/1a.png')
+  })
+
+  it('a tab page drawn ahead is drawn transparent, loaded and warmed but not shown until the switch to it', async () => {
+    await start()
+    runtime.warmTab('/pages/tab/two')
+    runtime.warmTab('/pages/tab/one')
+    await flushPromises()
+    expect(log.slice(4)).toEqual(['two load {}', 'two warm'])
+    const two = wrapper.findAll('section.lx-page')[1]
+    expect((two.element as HTMLElement).style.display).toBe('')
+    expect(two.classes()).toContain('lx-page--warm')
+    expect(two.attributes('aria-hidden')).toBe('true')
+    expect(runtime.getCurrentPages().map((p) => p.route)).toEqual(['pages/tab/one'])
+    expect(window.location.hash).toBe('#/pages/tab/one')
+
+    const drawn = wrapper.find('.page-two').element
+    await runtime.switchTab('/pages/tab/two')
+    await flushPromises()
+    // its onShow runs once the frame that shows it is drawn
+    expect(log.slice(6)).toEqual(['one hide'])
+    await nextFrame()
+    expect(log.slice(6)).toEqual(['one hide', 'two show'])
+    expect(wrapper.find('.page-two').element).toBe(drawn)
+    expect(two.classes()).not.toContain('lx-page--warm')
+    expect(two.attributes('aria-hidden')).toBeUndefined()
+    // once shown it is hidden like any other page
+    await runtime.switchTab('/pages/tab/one')
+    await flushPromises()
+    expect((two.element as HTMLElement).style.display).toBe('none')
+  })
+
+  it('a tab page drawn ahead and left again before its show ran neither shows nor hides', async () => {
+    await start()
+    runtime.warmTab('/pages/tab/two')
+    await flushPromises()
+    await runtime.switchTab('/pages/tab/two')
+    await runtime.switchTab('/pages/tab/one')
+    await nextFrame()
+    expect(log.slice(4)).toEqual(['two load {}', 'two warm', 'one hide', 'one show'])
+  })
+
+  it('a tab page switched to before its warm draw has loaded shows without warming', async () => {
+    await start('', { loadAfterDraw: true })
+    runtime.warmTab('/pages/tab/two')
+    await runtime.switchTab('/pages/tab/two')
+    await new Promise((r) => setTimeout(r, 50))
+    await flushPromises()
+    expect(log.slice(4)).toEqual(['one hide', 'two load {}', 'two show'])
   })
 
   it('a relaunch unloads every page, the hidden tab pages too', async () => {

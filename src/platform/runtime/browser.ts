@@ -1,8 +1,9 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { NavInterceptor, NavOp, PageInfo, RouteMeta, RuntimePlatform, TabBarItem } from '../types'
 import { PageHooks, type PageContext } from './hooks'
-import { buildUrl, PageStack, type StackChange, type StackEntry } from './stack'
+import { buildUrl, PageStack, parseUrl, type StackChange, type StackEntry } from './stack'
 import { showClosedScreen } from './closed'
+import { afterNextFrame } from './idle'
 
 // The page runtime in a browser: the page stack, the app and page hooks, the address's hash as a mirror of the
 // top page, the browser's back button as the back key and visibilitychange as the app's show and hide.
@@ -21,6 +22,8 @@ export interface HostPage {
   shown: boolean
   /** Slides in when it was opened on top of another page. */
   enter: boolean
+  /** Drawn ahead of its first show (a tab page mounted while the app is idle) and not yet shown. */
+  warm: boolean
   /**
    * Its code is loaded once its frame has been drawn, so the tap that opened it is answered at once. The page
    * the app starts on loads at once.
@@ -76,6 +79,13 @@ export class BrowserRuntime implements RuntimePlatform {
   }
   switchTab(url: string): Promise<void> {
     return this.run(() => this.stack.switchTab(url))
+  }
+  /**
+   * Draws a tab page ahead of the first switch to it, out of sight: its onLoad and onWarm run now, its onShow
+   * when the switch comes, which then only has to show it. Nothing before the launch or for a page alive already.
+   */
+  warmTab(url: string): void {
+    if (this.started) this.stack.warmTab(parseUrl(url).route)
   }
   navigateBack(delta = 1): Promise<void> {
     this.stack.navigateBack(delta)
@@ -155,11 +165,13 @@ export class BrowserRuntime implements RuntimePlatform {
     const known = new Set(this.state.pages.map((p) => p.entry))
     const created: HostPage[] = []
     for (const entry of alive) {
-      if (!known.has(entry)) created.push(this.createPage(entry, change.kind === 'push' && entry === topEntry))
+      if (!known.has(entry)) created.push(this.createPage(entry, change.kind === 'push' && entry === topEntry, change.kind === 'warm'))
     }
 
     if (previous && previous.entry !== topEntry && alive.has(previous.entry)) this.hidePage(previous)
     for (const p of removed) {
+      this.pendingShows.get(p.id)?.()
+      this.pendingShows.delete(p.id)
       if (p.loaded) p.hooks.run('unload')
     }
 
@@ -168,14 +180,16 @@ export class BrowserRuntime implements RuntimePlatform {
     const top = this.state.pages.find((p) => p.entry === topEntry)
     this.state.topId = top?.id ?? 0
     this.lastTop = top
+    const drawnAhead = !!top?.warm && top.loaded
+    if (top) top.warm = false
     if (top && top !== previous) {
       this.state.refreshing = false
-      this.showPage(top)
+      this.showPage(top, drawnAhead)
     }
     this.syncAddress()
   }
 
-  private createPage(entry: StackEntry, enter: boolean): HostPage {
+  private createPage(entry: StackEntry, enter: boolean, warm: boolean): HostPage {
     const hooks = new PageHooks()
     const context = hooks.context(entry.id, entry.route, entry.query)
     return reactive({
@@ -187,6 +201,7 @@ export class BrowserRuntime implements RuntimePlatform {
       loaded: false,
       shown: false,
       enter,
+      warm,
       loadAfterDraw: this.loadAfterDraw && this.started,
     }) as HostPage
   }
@@ -196,6 +211,7 @@ export class BrowserRuntime implements RuntimePlatform {
     if (page.loaded || !this.state.pages.includes(page)) return
     page.loaded = true
     page.hooks.run('load', page.entry.query)
+    if (page.warm && page.id !== this.state.topId) page.hooks.run('warm')
   }
 
   /** The page's component is on screen: onShow when it is the visible top page. */
@@ -203,16 +219,38 @@ export class BrowserRuntime implements RuntimePlatform {
     this.showPage(page)
   }
 
-  private showPage(page: HostPage): void {
+  /** Show hooks held until the frame that shows their page is drawn, by page id. */
+  private readonly pendingShows = new Map<number, () => void>()
+
+  /**
+   * onShow for the visible top page. A page drawn ahead is on screen as soon as the frame is drawn: its onShow
+   * (a reload, say) runs once that frame is on screen, so the frame only has to show it.
+   */
+  private showPage(page: HostPage, drawnAhead = false): void {
     if (!page.loaded || page.shown || !this.state.appVisible || page.id !== this.state.topId) return
     page.shown = true
     if (typeof document !== 'undefined') document.title = page.title
-    page.hooks.run('show')
+    if (!drawnAhead) {
+      page.hooks.run('show')
+      return
+    }
+    const cancel = afterNextFrame(() => {
+      this.pendingShows.delete(page.id)
+      page.hooks.run('show')
+    })
+    this.pendingShows.set(page.id, cancel)
   }
 
   private hidePage(page: HostPage): void {
     if (!page.shown) return
     page.shown = false
+    const pending = this.pendingShows.get(page.id)
+    if (pending) {
+      // hidden again before its show ran: neither runs
+      pending()
+      this.pendingShows.delete(page.id)
+      return
+    }
     page.hooks.run('hide')
   }
 

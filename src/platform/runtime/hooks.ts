@@ -4,7 +4,7 @@ import type { PageQuery } from '../types'
 // Page lifecycle hooks. A page registers them in its setup; the page host (or a test's mountPage)
 // provides the context and calls them.
 
-export type PageHookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'backPress'
+export type PageHookName = 'load' | 'warm' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'backPress'
 
 export interface PageContext {
   id: number
@@ -21,6 +21,7 @@ export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
 export class PageHooks {
   private readonly hooks: Record<PageHookName, Array<(arg?: unknown) => unknown>> = {
     load: [],
+    warm: [],
     show: [],
     hide: [],
     unload: [],
@@ -63,6 +64,13 @@ function ctx(): PageContext | undefined {
 
 export function onLoad(fn: (query: PageQuery) => void): void {
   ctx()?.register('load', fn)
+}
+/**
+ * The host has drawn the page ahead of its first show (a tab page mounted while the app is idle), after its
+ * onLoad: the page may bring in what its first show would, so that the show finds it on screen.
+ */
+export function onWarm(fn: () => void): void {
+  ctx()?.register('warm', fn)
 }
 export function onShow(fn: () => void): void {
   ctx()?.register('show', fn)

@@ -16,6 +16,7 @@ export type StackChange =
   | { kind: 'replace'; removed: StackEntry; entry: StackEntry }
   | { kind: 'relaunch'; removed: StackEntry[]; entry: StackEntry }
   | { kind: 'tab'; removed: StackEntry[]; entry: StackEntry; created: boolean; previous?: StackEntry }
+  | { kind: 'warm'; entry: StackEntry }
 
 export function parseUrl(url: string): { route: string; query: PageQuery } {
   const [pathPart, ...rest] = url.split('?')
@@ -148,6 +149,19 @@ export class PageStack {
     }
     this.entries.push(entry)
     this.listener({ kind: 'tab', removed, entry, created, previous: previous && previous !== entry ? previous : undefined })
+  }
+
+  /**
+   * Makes a tab page's entry ahead of the first switch to it, leaving the stack as it stands: the switch then
+   * finds it alive. Nothing for a route that is no tab page or whose page is alive already.
+   */
+  warmTab(route: string): StackEntry | null {
+    const r = route.replace(/^\/+/, '')
+    if (!this.isTab(r) || this.tabPages.has(r)) return null
+    const entry = this.make(r, {})
+    this.tabPages.set(r, entry)
+    this.listener({ kind: 'warm', entry })
+    return entry
   }
 
   /** Pops up to `delta` pages but never the last one; returns false when nothing could be popped. */
