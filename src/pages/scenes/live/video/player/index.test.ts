@@ -36,7 +36,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('stay reports over the exits', () => {
-  it('beats 30 s after the join and every 30 s, and one leave for two taps of the close control', async () => {
+  it('beats 30 s after the join and every 30 s, and one leave and one way back for two taps of the close control', async () => {
     const page = await open()
     expect(live().callsOf('joinLive')).toEqual([['600009001']])
     expect(posted()).toEqual([])
@@ -46,7 +46,8 @@ describe('stay reports over the exits', () => {
     await page.wrapper.find('[data-test="live-close"]').trigger('click')
     await flush()
     expect(live().callsOf('leaveLive')).toHaveLength(2)
-    expect(backs()).toBe(2)
+    // one way back: a second tap must not close the page below too
+    expect(backs()).toBe(1)
     await vi.advanceTimersByTimeAsync(60000)
     page.unload()
     expect(posted()).toEqual(['heartbeat', 'heartbeat', 'leave'])
@@ -65,6 +66,29 @@ describe('stay reports over the exits', () => {
     page.unload()
     expect(posted()).toEqual(reports)
     if (!query.liveID) expect(live().callsOf('joinLive')).toEqual([])
+  })
+
+  it('goes back once when the student closes the live as it ends, or leaves while the join fails', async () => {
+    // the join fails (the live has ended) and the student closes it before the way back
+    live().answer('joinLive', { code: 100004, message: 'ended' })
+    const ended = await open()
+    expect(toasts()).toContain('直播已结束')
+    await ended.wrapper.find('[data-test="live-close"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(backs()).toBe(1)
+    ended.unload()
+
+    // the join fails because the student is leaving: no notice of an ended live
+    live().toasts.length = 0
+    live().answer('joinLive', 'pending')
+    const leaving = await open()
+    await leaving.wrapper.find('[data-test="live-close"]').trigger('click')
+    await flush()
+    live().pending.find((p) => p.op === 'joinLive')!.settle({ code: 100004, message: 'left' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(backs()).toBe(2)
+    expect(toasts()).not.toContain('直播已结束')
+    leaving.unload()
   })
 
   it('the overlay close and a lost permission leave once; the page never leaves the live at unmount', async () => {

@@ -153,13 +153,26 @@ export function useLivePlayer() {
 
   // ---------- joining ----------
 
+  /** Back to the page before, once: a second way out (a second tap, a notice's timer) must not close that page too. */
+  let wentBack = false
+  function goBack(): void {
+    if (gone || wentBack) return
+    wentBack = true
+    void runtime.navigateBack().catch(() => {})
+  }
+  /** Back a moment after the notice why. */
+  function backSoon(): void {
+    setTimeout(goBack, LIVE_BACK_DELAY_MS)
+  }
+
   async function joinLiveRoom(): Promise<boolean> {
     try {
       await live.joinLive(liveId.value)
     } catch {
-      if (gone) return false
+      // a join that fails because the student is leaving is no ended live: the leave goes back once
+      if (gone || leaving) return false
       toast(liveText('audience.liveEnded'))
-      setTimeout(() => void runtime.navigateBack().catch(() => {}), LIVE_BACK_DELAY_MS)
+      backSoon()
       return false
     }
     if (gone) return false
@@ -180,7 +193,7 @@ export function useLivePlayer() {
     addListeners()
     if (!liveId.value) {
       toast(liveText('audience.emptyLiveID'))
-      setTimeout(() => void runtime.navigateBack().catch(() => {}), LIVE_BACK_DELAY_MS)
+      backSoon()
       return
     }
     void joinLiveRoom().then((ok) => ok && log.log('[Audience] joined, template', templateLayout.value))
@@ -242,12 +255,7 @@ export function useLivePlayer() {
       live.disconnectCoGuest({ liveID: liveId.value }).catch(() => {})
       live.setLocalGuestStatus('IDLE')
     }
-    live.leaveLive().then(
-      () => {
-        if (!gone) void runtime.navigateBack().catch(() => {})
-      },
-      () => {},
-    )
+    live.leaveLive().then(goBack, () => {})
   }
 
   function checkPermissionRevoked(): void {
