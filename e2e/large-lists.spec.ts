@@ -61,7 +61,7 @@ async function traceFrames(page: Page): Promise<void> {
         this.drawnAt = 0
         const seen = () => {
           const frame = [...document.querySelectorAll(`.lx-page[data-route="${route}"]`)].pop() as HTMLElement | undefined
-          return !!frame && frame.style.display !== 'none' && !frame.classList.contains('lx-page--warm') && !!frame.querySelector(selector)
+          return !!frame && frame.style.display !== 'none' && !frame.classList.contains('lx-page--held') && !!frame.querySelector(selector)
         }
         const mo = new MutationObserver(() => {
           if (!seen()) return

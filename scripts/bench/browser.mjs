@@ -53,7 +53,7 @@ function probe(setup) {
   // Hidden by an inline display:none on itself or an ancestor (how the app hides the pages it keeps), or a tab
   // page drawn ahead and not yet shown (transparent): no style or layout read.
   const shown = (el) => {
-    for (let n = el; n && n.nodeType === 1; n = n.parentElement) if ((n.style && n.style.display === 'none') || n.classList.contains('lx-page--warm')) return false
+    for (let n = el; n && n.nodeType === 1; n = n.parentElement) if ((n.style && n.style.display === 'none') || n.classList.contains('lx-page--held')) return false
     return true
   }
   B.scope = (within) => (within ? [...document.querySelectorAll(within)].filter(shown).pop() ?? null : document)

@@ -67,7 +67,7 @@ async function start(hash = '', opts: { loadAfterDraw?: boolean; loaded?: string
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)))
-const visible = () => wrapper.findAll('section.lx-page').filter((s) => (s.element as HTMLElement).style.display !== 'none' && !s.classes('lx-page--warm'))
+const visible = () => wrapper.findAll('section.lx-page').filter((s) => (s.element as HTMLElement).style.display !== 'none' && !s.classes('lx-page--held'))
 const title = () => visible()[0].find('.lx-navbar__title')
 
 afterEach(() => {
@@ -156,7 +156,7 @@ describe('page lifecycle', () => {
     expect(wrapper.find('.lx-tabbar__item[aria-selected="true"] img').attributes('src')).toBe('/i/1a.png')
   })
 
-  it('a tab page drawn ahead is drawn transparent, loaded and warmed but not shown until the switch to it', async () => {
+  it('a tab page drawn ahead is held out of sight, loaded and warmed but not shown until the switch to it', async () => {
     await start()
     runtime.warmTab('/pages/tab/two')
     runtime.warmTab('/pages/tab/one')
@@ -164,7 +164,7 @@ describe('page lifecycle', () => {
     expect(log.slice(4)).toEqual(['two load {}', 'two warm'])
     const two = wrapper.findAll('section.lx-page')[1]
     expect((two.element as HTMLElement).style.display).toBe('')
-    expect(two.classes()).toContain('lx-page--warm')
+    expect(two.classes()).toContain('lx-page--held')
     expect(two.attributes('aria-hidden')).toBe('true')
     expect(runtime.getCurrentPages().map((p) => p.route)).toEqual(['pages/tab/one'])
     expect(window.location.hash).toBe('#/pages/tab/one')
@@ -177,12 +177,21 @@ describe('page lifecycle', () => {
     await nextFrame()
     expect(log.slice(6)).toEqual(['one hide', 'two show'])
     expect(wrapper.find('.page-two').element).toBe(drawn)
-    expect(two.classes()).not.toContain('lx-page--warm')
+    expect(two.classes()).not.toContain('lx-page--held')
     expect(two.attributes('aria-hidden')).toBeUndefined()
-    // once shown it is hidden like any other page
+    // left again, a tab page stays drawn and held out of sight; a page of the stack below the top is not drawn
     await runtime.switchTab('/pages/tab/one')
     await flushPromises()
-    expect((two.element as HTMLElement).style.display).toBe('none')
+    expect((two.element as HTMLElement).style.display).toBe('')
+    expect(two.classes()).toContain('lx-page--held')
+    await runtime.navigateTo('/pages/detail/index')
+    await flushPromises()
+    const [one, , detail] = wrapper.findAll('section.lx-page')
+    expect(one.classes()).toContain('lx-page--held')
+    expect(detail.classes()).not.toContain('lx-page--held')
+    await runtime.navigateTo('/pages/own-header/index')
+    await flushPromises()
+    expect((detail.element as HTMLElement).style.display).toBe('none')
   })
 
   it('a tab page drawn ahead and left again before its show ran neither shows nor hides', async () => {
