@@ -193,6 +193,20 @@ describe('VirtualList', () => {
     expect(w.emitted('end')).toHaveLength(2)
   })
 
+  it('draws the first rows of a replaced list on their own, and keeps the rows ahead when a page is appended', async () => {
+    const w = mountList(rowsOf(40))
+    await settle()
+    expect(shown(w)).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+    // a reload brought other rows: the first frame draws the view only
+    await w.setProps({ items: rowsOf(40, 1000) })
+    expect(shown(w)).toEqual([1000, 1001, 1002, 1003, 1004, 1005])
+    await settle()
+    expect(shown(w)).toEqual([1000, 1001, 1002, 1003, 1004, 1005, 1006, 1007])
+    // the next page appended: nothing is dropped
+    await w.setProps({ items: [...rowsOf(40, 1000), ...rowsOf(20, 2000)] })
+    expect(shown(w)).toEqual([1000, 1001, 1002, 1003, 1004, 1005, 1006, 1007])
+  })
+
   it('raises end at once for a list that fits on the screen', async () => {
     const w = mountList(rowsOf(3))
     await settle()
