@@ -46,9 +46,16 @@ void drawn
   .then(preloadRarePlatformCode)
   .catch(() => undefined)
 
+/**
+ * How long the app waits, once the first screen and the next pages' code are in, before it draws the other tabs:
+ * their requests and pictures do not compete with what the first screen still loads.
+ */
+const WARM_TABS_AFTER_MS = 500
+
 /** The other tab pages, drawn out of sight one by one in idle moments: opening a tab then only shows it. */
 async function warmTabPages(): Promise<void> {
   if (!(runtime instanceof BrowserRuntime)) return
+  await new Promise((resolve) => setTimeout(resolve, WARM_TABS_AFTER_MS))
   for (const path of TAB_PATHS) {
     await idle()
     runtime.warmTab(path)
