@@ -8,11 +8,11 @@ export const PARENT_PHONE = '13800138000'
  * drawn ahead of its first show) stays drawn, transparent beneath the shown one, and counts as visible to
  * Playwright.
  */
-export const SHOWN_PAGE = 'section.lx-page:visible:not(.lx-page--held)'
-export const shownPage = (page: Page): Locator => page.locator(SHOWN_PAGE)
+const SHOWN = ':visible:not(.lx-page--held)'
+export const shownPage = (page: Page): Locator => page.locator(`section.lx-page${SHOWN}`)
 
 /** The shown frame of a route's page (the top one when the route is open twice). */
-export const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]:visible:not(.lx-page--held)`)
+export const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]${SHOWN}`)
 
 /** Resets the stand-in's data before a test. */
 
@@ -75,7 +75,7 @@ export async function signInByApi(page: Page, request: APIRequestContext, phone 
 
 /** The card of a home-tutoring order on the order list (drawn only while near the screen). */
 export function orderCard(page: Page, id: number): Locator {
-  return page.locator(`section.lx-page[data-route="pages/home-tutoring/orders"]:visible:not(.lx-page--held) [data-test="order-card"][data-order-id="${id}"]`)
+  return top(page, 'pages/home-tutoring/orders').locator(`[data-test="order-card"][data-order-id="${id}"]`)
 }
 
 /** Scrolls the order list down until the order's card is drawn: the list windows its cards. */

@@ -50,8 +50,8 @@ function probe(setup) {
   // input events from their timeStamp to the next paint after their handlers (16 ms and over)
   observe('event', (e) => B.events.push([e.startTime, e.duration]), { durationThreshold: 16 })
 
-  // Hidden by an inline display:none on itself or an ancestor (how the app hides the pages it keeps), or a tab
-  // page drawn ahead and not yet shown (transparent): no style or layout read.
+  // Hidden by an inline display:none on itself or an ancestor (how the app hides the pages of its stack), or a
+  // tab page held drawn while not shown (transparent): no style or layout read.
   const shown = (el) => {
     for (let n = el; n && n.nodeType === 1; n = n.parentElement) if ((n.style && n.style.display === 'none') || n.classList.contains('lx-page--held')) return false
     return true

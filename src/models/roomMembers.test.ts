@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { RoomParticipant } from '@/platform/room/types'
+import { participant } from '@/test/roomParticipant'
 import {
   RejectedMarks,
   callAllTargets,
@@ -20,16 +20,7 @@ import { roomTextIn } from './roomTexts'
 // The member list's rules and the invitation sheet's texts.
 
 const t = (key: string, params?: Record<string, string>) => roomTextIn('zh-CN', key, params)
-const p = (userId: string, fields: Partial<RoomParticipant> = {}): RoomParticipant => ({
-  userId,
-  userName: userId,
-  avatarUrl: '',
-  role: 'general',
-  microphone: false,
-  camera: false,
-  screen: false,
-  ...fields,
-})
+const p = participant
 
 afterEach(() => vi.useRealTimers())
 

@@ -4,6 +4,7 @@ import { mem } from '@/test/platform'
 import { flush } from '@/test/page'
 import { MEMORY_TEACHER } from '@/platform/room/memory'
 import type { RoomParticipant } from '@/platform/room/types'
+import { participant } from '@/test/roomParticipant'
 import { registerRoomTexts } from '@/utils/roomText'
 import InviteUserButton from './InviteUserButton/index.vue'
 import MainInviteSheet from './InviteUserButton/MainInviteSheet/index.vue'
@@ -17,16 +18,7 @@ const ME = 'u1_student'
 const ROOM = '600803014'
 const room = () => mem().room
 const requests = (op: string) => room().membersTransport.requests.filter((r) => r.op === op)
-const member = (userId: string, fields: Partial<RoomParticipant> = {}): RoomParticipant => ({
-  userId,
-  userName: userId,
-  avatarUrl: '',
-  role: 'general',
-  microphone: false,
-  camera: false,
-  screen: false,
-  ...fields,
-})
+const member = participant
 const ASSISTANT = member('c103_assistant', { userName: '助教陈老师' })
 const enter = (role: RoomParticipant['role'] = 'general', others: RoomParticipant[] = [MEMORY_TEACHER]) =>
   room().enter({ roomId: ROOM, roomName: '数学课', scheduledAttendees: ['a', 'b'] }, [...others, member(ME, { userName: '小明', role })])
