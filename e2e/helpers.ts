@@ -11,6 +11,14 @@ export const PARENT_PHONE = '13800138000'
 const SHOWN = ':visible:not(.lx-page--held)'
 export const shownPage = (page: Page): Locator => page.locator(`section.lx-page${SHOWN}`)
 
+/**
+ * Waits until the app has drawn the teachers tab ahead (held out of sight, with its own first list): an answer
+ * forced for the next list request then goes to the tab's reload when it is opened, not to that first list.
+ */
+export async function teachersTabDrawnAhead(page: Page): Promise<void> {
+  await expect(page.locator('section.lx-page--held[data-route="pages/teachers/index"] [data-test="teacher-list"]:not([data-count="0"])')).toBeAttached({ timeout: 10_000 })
+}
+
 /** The shown frame of a route's page (the top one when the route is open twice). */
 export const top = (page: Page, route: string): Locator => page.locator(`section.lx-page[data-route="${route}"]${SHOWN}`)
 

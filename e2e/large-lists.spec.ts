@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openApp, resetServer, signInByApi } from './helpers'
+import { openApp, resetServer, signInByApi, teachersTabDrawnAhead } from './helpers'
 
 // Long lists and large answers: the stand-in answers the teachers list, a teacher's prices and reviews and the
 // order list with 10,000 rows, the ticket list and a chat with 1000. The rows show (a chat's newest one first),
@@ -171,6 +171,7 @@ test.beforeEach(async ({ request, page }) => {
 
 test('the teachers tab takes 10,000 teachers in one answer: a window of cards, scrolled to the last one', async ({ page, request }) => {
   await openApp(page)
+  await teachersTabDrawnAhead(page)
   await page.waitForLoadState('networkidle')
   await force(request, '/api/teachers/home-tutoring', { success: true, data: { teachers: teachers(10_000), totalPages: 1 } })
 
@@ -269,6 +270,7 @@ test('the order list takes 10,000 orders in one answer: a window of cards, scrol
 test('1000 teachers and 1000 orders are drawn soon after the tap, in short frames', async ({ page, request }) => {
   await signInByApi(page, request)
   await openApp(page)
+  await teachersTabDrawnAhead(page)
   await page.waitForLoadState('networkidle')
   await force(request, '/api/teachers/home-tutoring', { success: true, data: { teachers: teachers(1000), totalPages: 1 } })
   await force(request, '/api/home-tutoring-orders/my', { success: true, data: orders(1000) })
