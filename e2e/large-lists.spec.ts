@@ -121,8 +121,12 @@ async function scrollToEnd(page: Page, route: string): Promise<void> {
   await page.locator(`section.lx-page[data-route="${route}"] .lx-page__body`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
-async function force(request: APIRequestContext, path: string, body: unknown): Promise<void> {
-  const res = await request.post('/__standin/force', { data: { path, method: 'GET', body } })
+const MY_ORDERS = '/api/home-tutoring-orders/my'
+/** The next answer of the order list, as the page gets it. */
+const orderListAnswered = (page: Page) => page.waitForResponse((r) => new URL(r.url()).pathname === MY_ORDERS)
+
+async function force(request: APIRequestContext, path: string, body: unknown, times = 1): Promise<void> {
+  const res = await request.post('/__standin/force', { data: { path, method: 'GET', body, times } })
   expect(res.ok(), `force ${path}`).toBe(true)
 }
 
@@ -244,11 +248,14 @@ test('a teacher with 10,000 price options and 10,000 reviews: the options build,
 
 test('the order list takes 10,000 orders in one answer: a window of cards, scrolled to the last one', async ({ page, request }) => {
   await signInByApi(page, request)
+  // the profile tab fetches the order list ahead, and the list reloads it as it opens: both get the 10,000
+  const list = orders(10_000)
+  await force(request, MY_ORDERS, { success: true, data: list }, 2)
+  const ahead = orderListAnswered(page)
   await openApp(page, 'pages/profile/index')
   await expect(page.locator('[data-test="profile-view-orders"]')).toBeVisible()
+  await ahead
   await page.waitForLoadState('networkidle')
-  const list = orders(10_000)
-  await force(request, '/api/home-tutoring-orders/my', { success: true, data: list })
 
   const drawn = await tapAndDraw(page, page.locator('[data-test="profile-view-orders"]'), ORDERS, '[data-test="order-card"]')
   const top = page.locator(`section.lx-page[data-route="${ORDERS}"]`)
@@ -273,7 +280,6 @@ test('1000 teachers and 1000 orders are drawn soon after the tap, in short frame
   await teachersTabDrawnAhead(page)
   await page.waitForLoadState('networkidle')
   await force(request, '/api/teachers/home-tutoring', { success: true, data: { teachers: teachers(1000), totalPages: 1 } })
-  await force(request, '/api/home-tutoring-orders/my', { success: true, data: orders(1000) })
 
   const teacherDrawn = await tapAndDraw(page, tabItem(page, '老师'), TEACHERS, '[data-test="teacher-card"]')
   let tapAt = await page.evaluate(() => window.__lists.tapAt)
@@ -281,8 +287,12 @@ test('1000 teachers and 1000 orders are drawn soon after the tap, in short frame
   expect(teacherDrawn).toBeLessThan(THOUSAND_DRAWN_BUDGET_MS)
   expect(await longestFrameSince(page, tapAt)).toBeLessThan(THOUSAND_FRAME_BUDGET_MS)
 
+  // the profile tab fetches the order list ahead, and the list reloads it as it opens: both get the 1000
+  await force(request, MY_ORDERS, { success: true, data: orders(1000) }, 2)
+  const ahead = orderListAnswered(page)
   await tabItem(page, '我的').click()
   await expect(page.locator('[data-test="profile-view-orders"]')).toBeVisible()
+  await ahead
   await page.waitForLoadState('networkidle')
   const orderDrawn = await tapAndDraw(page, page.locator('[data-test="profile-view-orders"]'), ORDERS, '[data-test="order-card"]')
   tapAt = await page.evaluate(() => window.__lists.tapAt)

@@ -5,7 +5,7 @@ import { createPinia } from 'pinia'
 import { getPlatform } from '@/platform'
 import { preloadRarePlatformCode } from '@/platform/browser'
 import { BrowserRuntime } from '@/platform/runtime/browser'
-import { afterNextFrame, idle } from '@/platform/runtime/idle'
+import { afterNextFrame, afterPicturesLoad, idle } from '@/platform/runtime/idle'
 import { APP_CONFIG, TAB_PATHS } from '@/routes'
 import { holdUntilFirstScreen } from '@/app/firstScreen'
 import { holdEntryPage, prefetchPages } from '@/app/pages'
@@ -28,16 +28,25 @@ const runtime = getPlatform().runtime
 const FIRST_ANSWERS_WAIT_MS = 300
 /** How long the background work of the start waits at most for the home tab's answers. */
 const BACKGROUND_WAIT_MS = 3000
+/** The first screen's pictures are waited for this long at most before the background work starts. */
+const PICTURES_WAIT_MS = 800
+/** And the frames that draw them (a picture shows once decoded, a frame or more after it came in). */
+const PICTURES_DRAWN_MS = 250
 
 const within = (ms: number, p: Promise<unknown>) => Promise.race([p, new Promise((resolve) => setTimeout(resolve, ms))])
 const firstAnswers = load ? within(FIRST_ANSWERS_WAIT_MS, Promise.allSettled([load.located, load.banners])) : Promise.resolve()
 holdEntryPage(firstAnswers)
 const answered = load ? within(BACKGROUND_WAIT_MS, load.teachers) : Promise.resolve()
 
-// The first screen is drawn once the first page is open and the home tab's answers are in, a frame later.
+// The first screen is drawn once the first page is open and the home tab's answers are in, a frame later; its
+// pictures (the hero, the largest of them) load and are drawn after it. The background work waits for both, so
+// that its requests do not go out while those pictures still come in.
 let launched: () => void = () => {}
 const opened = new Promise<void>((resolve) => (launched = resolve))
-const drawn = Promise.all([opened, answered]).then(() => new Promise<void>((resolve) => afterNextFrame(resolve)))
+const drawn = Promise.all([opened, answered])
+  .then(() => new Promise<void>((resolve) => afterNextFrame(resolve)))
+  .then(() => afterPicturesLoad(PICTURES_WAIT_MS))
+  .then(() => new Promise<void>((resolve) => setTimeout(() => afterNextFrame(resolve), PICTURES_DRAWN_MS)))
 holdUntilFirstScreen(drawn)
 void drawn
   .then(() => prefetchPages())
@@ -47,8 +56,9 @@ void drawn
   .catch(() => undefined)
 
 /**
- * How long the app waits, once the first screen and the next pages' code are in, before it draws the other tabs:
- * their requests and pictures do not compete with what the first screen still loads.
+ * How long the app waits, once the first screen and the next pages' code are in and the first screen's pictures
+ * have loaded, before it draws the other tabs: their requests and pictures do not compete with what the first
+ * screen still loads.
  */
 const WARM_TABS_AFTER_MS = 500
 

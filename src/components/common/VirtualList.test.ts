@@ -71,10 +71,11 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-/** Lets the rows' sizes come in and the rows ahead of the screen be drawn (a frame or two later). */
+/** Lets the rows' sizes come in and the rows ahead of the screen be drawn (after a frame, when idle). */
 async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) {
     await new Promise<void>((r) => requestAnimationFrame(() => r()))
+    await new Promise<void>((r) => setTimeout(r, 5))
     await nextTick()
   }
 }

@@ -3,6 +3,9 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mem } from '@/test/platform'
 import { flush, mountPage } from '@/test/page'
 import type { HomeTutoringOrder } from '@/models/homeTutoringOrder'
+import { useAuthStore } from '@/stores/auth'
+import type { AuthUser } from '@/api/auth'
+import { fetchMyOrdersAhead } from '@/utils/ordersAhead'
 import OrdersPage from './orders.vue'
 
 const MY = '/api/home-tutoring-orders/my'
@@ -128,6 +131,36 @@ describe('order list: tabs, cards and loads', () => {
     page.show()
     await flush(10)
     expect(mem().http.calls('GET', MY)).toHaveLength(4)
+  })
+
+  it('opens with the list fetched ahead for the same account, then shows the reload; a failed reload shows the failure', async () => {
+    useAuthStore().$patch((s) => {
+      s.token = 'token-1'
+      s.user = { id: 1, role: 'parent', nickname: '林妈妈' } as AuthUser
+    })
+    mem().http.ok('GET', MY, [UNPAID, WAITING], { once: true })
+    await fetchMyOrdersAhead(1)
+    let release: (ok: boolean) => void = () => {}
+    mem().http.on('GET', MY, () => new Promise((r) => (release = (ok) => r(ok ? { statusCode: 200, data: { success: true, data: [COMPLETED] } } : { fail: 'request:fail' }))))
+    const page = mountPage(OrdersPage)
+    await flush()
+    // the first frame draws what was fetched ahead, not the loading state
+    expect(ids(page.wrapper)).toEqual([1, 2])
+    expect(page.wrapper.find('[data-test=orders-loading]').exists()).toBe(false)
+    release(true)
+    await flush(10)
+    expect(ids(page.wrapper)).toEqual([5])
+    expect(mem().http.calls('GET', MY)).toHaveLength(2)
+
+    // taken once: the next opening loads as usual; a list of another account is never shown
+    mem().http.ok('GET', MY, [CANCELLED], { once: true })
+    await fetchMyOrdersAhead(2)
+    const other = mountPage(OrdersPage)
+    await flush()
+    expect(other.wrapper.find('[data-test=orders-loading]').exists()).toBe(true)
+    release(false)
+    await flush(10)
+    expect(other.wrapper.find('[data-test=orders-error]').exists()).toBe(true)
   })
 })
 

@@ -64,6 +64,19 @@ describe('profile tab', () => {
     expect(wrapper.get('[data-test=profile-student-name]').text()).toBe('林朵朵')
   })
 
+  it('fetches the order list ahead once it sits idle while shown, not once it was hidden first', async () => {
+    signIn()
+    mem().http.ok('GET', '/api/children', KIDS)
+    mem().http.ok('GET', '/api/home-tutoring-orders/my', [])
+    const page = mountPage(ProfileTab)
+    page.hide()
+    await flush(10)
+    expect(mem().http.calls('GET', '/api/home-tutoring-orders/my')).toHaveLength(0)
+    page.show()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(mem().http.calls('GET', '/api/home-tutoring-orders/my')).toHaveLength(1)
+  })
+
   it('switches the current student from the selector', async () => {
     signIn()
     mem().http.ok('GET', '/api/children', KIDS)

@@ -6,17 +6,21 @@ describe('BrowserDevice system info', () => {
     vi.restoreAllMocks()
   })
 
-  it('measures the safe-area insets once, and again after the window changed', () => {
+  it('measures the safe-area insets and the window once, and again after the window changed', () => {
     const device = new BrowserDevice()
     const probes = vi.spyOn(document.body, 'appendChild')
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375)
     const first = device.getSystemInfo()
+    width.mockReturnValue(414)
+    expect(device.getSystemInfo().windowWidth).toBe(375)
     device.getSystemInfo().safeAreaInsets.top = 99
     expect(probes).toHaveBeenCalledTimes(1)
     expect(device.getSystemInfo().safeAreaInsets).toEqual(first.safeAreaInsets)
 
     window.dispatchEvent(new Event('resize'))
-    device.getSystemInfo()
+    const after = device.getSystemInfo()
     expect(probes).toHaveBeenCalledTimes(2)
+    expect([after.windowWidth, after.safeArea.width]).toEqual([414, 414])
   })
 })
 

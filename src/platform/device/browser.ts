@@ -42,8 +42,10 @@ function osOf(ua: string): { osName: string; osVersion: string } {
 export class BrowserDevice implements DevicePlatform {
   private wantScreenOn = false
   private wakeLock: WakeLockSentinelLike | null = null
-  /** Reading the insets lays the page out at once: they are read once and again only after the window changed. */
+  /** Reading the insets or the window's size brings the page's style and layout up to date at once (a page
+   * reads them while it is set up): they are read once and again only after the window changed. */
   private insets: ReturnType<typeof readSafeAreaInsets> | null = null
+  private size: { width: number; height: number; screenWidth: number; screenHeight: number } | null = null
 
   constructor() {
     if (typeof document !== 'undefined') {
@@ -53,18 +55,29 @@ export class BrowserDevice implements DevicePlatform {
       })
     }
     if (typeof window !== 'undefined') {
-      const forget = () => (this.insets = null)
+      const forget = () => {
+        this.insets = null
+        this.size = null
+      }
       window.addEventListener('resize', forget, { passive: true })
       window.addEventListener('orientationchange', forget, { passive: true })
     }
+  }
+
+  private readSize(): NonNullable<BrowserDevice['size']> {
+    const width = window.innerWidth || document.documentElement.clientWidth || 375
+    const height = window.innerHeight || document.documentElement.clientHeight || 812
+    const size = { width, height, screenWidth: window.screen?.width || width, screenHeight: window.screen?.height || height }
+    if (document.body) this.size = size
+    return size
   }
 
   getSystemInfo(): SystemInfo {
     const insets = this.insets ?? readSafeAreaInsets()
     // Before the body exists nothing can be measured: read again next time.
     if (typeof document !== 'undefined' && document.body) this.insets = insets
-    const width = window.innerWidth || document.documentElement.clientWidth || 375
-    const height = window.innerHeight || document.documentElement.clientHeight || 812
+    const size = this.size ?? this.readSize()
+    const { width, height } = size
     const ua = navigator.userAgent || ''
     const { osName, osVersion } = osOf(ua)
     return {
@@ -73,8 +86,8 @@ export class BrowserDevice implements DevicePlatform {
       osVersion,
       windowWidth: width,
       windowHeight: height,
-      screenWidth: window.screen?.width || width,
-      screenHeight: window.screen?.height || height,
+      screenWidth: size.screenWidth,
+      screenHeight: size.screenHeight,
       // A browser page sits below the browser's own bar; only a notch inset reaches into the page.
       statusBarHeight: insets.top,
       safeArea: {

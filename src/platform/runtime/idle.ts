@@ -46,3 +46,27 @@ export function whenIdle(fn: () => void, timeoutMs = 2000): () => void {
 export function idle(timeoutMs?: number): Promise<void> {
   return new Promise((resolve) => whenIdle(resolve, timeoutMs))
 }
+
+/**
+ * Settles once the pictures now in the document have loaded (or failed), or after `timeoutMs` at the latest;
+ * pictures left to load when scrolled to are not waited for. Work that would compete with the first screen's
+ * pictures (the largest of them, the hero, most of all) waits for it.
+ */
+export function afterPicturesLoad(timeoutMs: number): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve()
+  const pending = [...document.images].filter((img) => !img.complete && img.loading !== 'lazy')
+  if (!pending.length) return Promise.resolve()
+  return new Promise((resolve) => {
+    let left = pending.length
+    const timer = setTimeout(resolve, timeoutMs)
+    const one = () => {
+      if (--left > 0) return
+      clearTimeout(timer)
+      resolve()
+    }
+    for (const img of pending) {
+      img.addEventListener('load', one, { once: true })
+      img.addEventListener('error', one, { once: true })
+    }
+  })
+}
