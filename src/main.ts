@@ -28,7 +28,7 @@ const runtime = getPlatform().runtime
 const FIRST_ANSWERS_WAIT_MS = 300
 /** How long the background work of the start waits at most for the home tab's answers. */
 const BACKGROUND_WAIT_MS = 3000
-/** The first screen's pictures are waited for this long at most before the background work starts. */
+/** The home tab's pictures are waited for this long at most before the background work starts. */
 const PICTURES_WAIT_MS = 800
 /** And the frames that draw them (a picture shows once decoded, a frame or more after it came in). */
 const PICTURES_DRAWN_MS = 250
@@ -38,15 +38,15 @@ const firstAnswers = load ? within(FIRST_ANSWERS_WAIT_MS, Promise.allSettled([lo
 holdEntryPage(firstAnswers)
 const answered = load ? within(BACKGROUND_WAIT_MS, load.teachers) : Promise.resolve()
 
-// The first screen is drawn once the first page is open and the home tab's answers are in, a frame later; its
-// pictures (the hero, the largest of them) load and are drawn after it. The background work waits for both, so
-// that its requests do not go out while those pictures still come in.
+// The first screen is drawn once the first page is open and the home tab's answers are in, a frame later. The
+// home tab's pictures (the hero, the largest of them) load and are drawn after it: there the background work
+// waits for them too, so that its requests do not go out while those pictures still come in.
 let launched: () => void = () => {}
 const opened = new Promise<void>((resolve) => (launched = resolve))
+const nextFrame = () => new Promise<void>((resolve) => afterNextFrame(resolve))
 const drawn = Promise.all([opened, answered])
-  .then(() => new Promise<void>((resolve) => afterNextFrame(resolve)))
-  .then(() => afterPicturesLoad(PICTURES_WAIT_MS))
-  .then(() => new Promise<void>((resolve) => setTimeout(() => afterNextFrame(resolve), PICTURES_DRAWN_MS)))
+  .then(nextFrame)
+  .then(() => load && afterPicturesLoad(PICTURES_WAIT_MS).then(() => new Promise((resolve) => setTimeout(resolve, PICTURES_DRAWN_MS)).then(nextFrame)))
 holdUntilFirstScreen(drawn)
 void drawn
   .then(() => prefetchPages())

@@ -1,48 +1,16 @@
 import { fetchMyOrders } from '@/api/orders'
 import type { HomeTutoringOrder } from '@/models/homeTutoringOrder'
+import { aheadOf } from './ahead'
 
-// The parent's order list fetched ahead, while a page from which it is one tap away (the profile tab) sits idle,
-// so the order list draws its cards in the frame that opens it. The list opened so reloads at once as ever and
-// replaces these with the server's current ones: what is taken here is only what the first frame shows. Kept
-// in memory for the account that fetched it, for a short while, and taken once.
+// The parent's order list fetched ahead while the profile tab sits idle (see ahead.ts), for the account that
+// fetched it.
 
-/** How old a list fetched ahead may be to stand in for the first frame. */
+/** How old a list fetched ahead may be to stand in for the order list's first frame. */
 export const ORDERS_AHEAD_FRESH_MS = 30_000
 
-interface Ahead {
-  account: number
-  at: number
-  orders: HomeTutoringOrder[]
-}
+const orders = aheadOf<number, HomeTutoringOrder[]>(() => fetchMyOrders(), ORDERS_AHEAD_FRESH_MS)
 
-let held: Ahead | null = null
-let inFlight: { account: number; done: Promise<void> } | null = null
-
-/** Fetches the order list of `account` ahead, unless a fresh one is held or on its way; a failure keeps none. */
-export function fetchMyOrdersAhead(account: number): Promise<void> {
-  if (held && held.account === account && Date.now() - held.at < ORDERS_AHEAD_FRESH_MS / 2) return Promise.resolve()
-  if (inFlight?.account === account) return inFlight.done
-  const started = Date.now()
-  const done = fetchMyOrders()
-    .then(
-      (orders) => {
-        held = { account, at: started, orders }
-      },
-      () => {
-        if (held?.account === account) held = null
-      },
-    )
-    .finally(() => {
-      if (inFlight?.done === done) inFlight = null
-    })
-  inFlight = { account, done }
-  return done
-}
-
-/** The list fetched ahead for `account` when it is fresh, once (it is forgotten as it is taken); else null. */
-export function takeMyOrdersAhead(account: number | null | undefined): HomeTutoringOrder[] | null {
-  const ahead = held
-  held = null
-  if (!ahead || account == null || ahead.account !== account || Date.now() - ahead.at >= ORDERS_AHEAD_FRESH_MS) return null
-  return ahead.orders
-}
+/** Fetches the order list of `account` ahead. */
+export const fetchMyOrdersAhead = (account: number): Promise<void> => orders.fetch(account)
+/** The order list fetched ahead for `account`, once, when fresh; else null. */
+export const takeMyOrdersAhead = (account: number | null | undefined): HomeTutoringOrder[] | null => orders.take(account)

@@ -75,6 +75,33 @@ describe('teacher detail page', () => {
     expect(mem().runtime.calls.at(-1)).toEqual({ op: 'navigateTo', url: `/pages/teachers/schedule?teacherId=7&subject=${encodeURIComponent('数学')}&duration=120` })
   })
 
+  it('fetches ahead the free times of the option the time card opens, for a signed-in parent only', async () => {
+    const AVAIL = '/api/home-tutoring-pricing/availability/7'
+    const idle = () => new Promise((r) => setTimeout(r, 20))
+    // what the pages of the tests before asked for when idle
+    await idle()
+    const before = mem().http.calls('GET', AVAIL).length
+    const asked = () => mem().http.calls('GET', AVAIL).slice(before).map((r) => new URL(r.url, 'http://x').searchParams.get('durationMinutes'))
+    serve()
+    mem().http.ok('GET', AVAIL, { hasSchedule: true, days: [] })
+    const guest = mountPage(DetailPage, { query: { id: '7' } })
+    await flush(20)
+    await idle()
+    expect(asked()).toEqual([])
+    guest.unload()
+
+    signIn()
+    const { wrapper } = mountPage(DetailPage, { query: { id: '7' } })
+    await flush(20)
+    await idle()
+    expect(asked()).toEqual(['90'])
+    // another option chosen in the sheet: its length is fetched ahead instead
+    await wrapper.find('[data-test="book-now"]').trigger('click')
+    await wrapper.findAll('[data-test="option-row"]')[1].trigger('click')
+    await idle()
+    expect(asked()).toEqual(['90', '120'])
+  })
+
   it('sends a guest to sign-in from the favourite switch and from booking, each with its own way back', async () => {
     serve()
     const { wrapper } = mountPage(DetailPage, { query: { id: '7', booking: '1' } })

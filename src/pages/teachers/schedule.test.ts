@@ -3,6 +3,7 @@ import { mem } from '@/test/platform'
 import { flush, mountPage } from '@/test/page'
 import type { HttpRequest } from '@/platform/types'
 import type { MemoryReply } from '@/platform/http/memory'
+import { fetchAvailabilityAhead } from '@/utils/availabilityAhead'
 import SchedulePage from './schedule.vue'
 
 const AVAIL = '/api/home-tutoring-pricing/availability/7'
@@ -139,5 +140,30 @@ describe('schedule picker', () => {
     expect(mem().ui.toastTitles).toContain('老师信息加载失败')
     expect(mem().http.calls('GET', AVAIL)).toHaveLength(0)
     expect(wrapper.find('[data-test="no-days"]').exists()).toBe(true)
+  })
+
+  it('draws free times fetched ahead at once and replaces them with its own load; drops them when the teacher is refused', async () => {
+    serve()
+    mem().http.ok('GET', AVAIL, { hasSchedule: true, days: DAYS.slice(0, 1) }, { once: true })
+    await fetchAvailabilityAhead(7, 90)
+    let release: () => void = () => {}
+    mem().http.on('GET', AVAIL, () => new Promise<MemoryReply>((r) => (release = () => r({ statusCode: 200, data: { success: true, data: { hasSchedule: true, days: DAYS } } }))))
+    const { wrapper } = mountPage(SchedulePage, { query: { teacherId: '7', duration: '90' } })
+    await flush(20)
+    // the picker's own load is on its way: the days fetched ahead stay on screen meanwhile
+    expect(durationsAsked()).toEqual(['90', '90'])
+    expect(wrapper.find('[data-test="slots-loading"]').exists()).toBe(false)
+    expect(wrapper.findAll('.sp-day')).toHaveLength(1)
+    release()
+    await flush(10)
+    expect(wrapper.findAll('.sp-day')).toHaveLength(2)
+
+    mem().http.ok('GET', AVAIL, { hasSchedule: true, days: DAYS }, { once: true })
+    await fetchAvailabilityAhead(7, 90)
+    mem().http.on('GET', '/api/teachers/7', { statusCode: 404, data: { success: false, message: '老师不存在' } })
+    const refused = mountPage(SchedulePage, { query: { teacherId: '7', duration: '90' } })
+    await flush(20)
+    expect(mem().http.calls('GET', AVAIL)).toHaveLength(3)
+    expect(refused.wrapper.find('[data-test="no-days"]').exists()).toBe(true)
   })
 })

@@ -1,9 +1,11 @@
-import { computed, ref, watch, type Ref } from 'vue'
+import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { getPlatform } from '@/platform'
+import { whenIdle } from '@/platform/runtime/idle'
 import { teacherSchedule } from '@/routes'
 import { HOME_TUTORING_DURATION_KEY, HOME_TUTORING_SUBJECT_KEY } from '@/storageKeys'
 import { useAuthStore } from '@/stores/auth'
 import { useToastStore } from '@/stores/toast'
+import { fetchAvailabilityAhead } from '@/utils/availabilityAhead'
 import { navigateTo } from '@/utils/nav'
 import type { ServiceOption } from '@/models/teacher'
 
@@ -21,6 +23,20 @@ export function useBookingSheet(teacherId: Ref<number>, options: Ref<ServiceOpti
     if (!selectedOption.value && options.value.length) selectedTitle.value = options.value[0].title
   }
   watch(options, preselect)
+
+  // The schedule picker the time card opens is one tap away: while the page sits idle, the free times it will
+  // show are fetched ahead (for a signed-in parent; a guest is sent to sign in first).
+  const timesOption = computed(() => selectedOption.value ?? options.value[0] ?? null)
+  let cancelAhead: (() => void) | null = null
+  watch(
+    () => [teacherId.value, timesOption.value?.duration ?? 0, auth.isLoggedIn] as const,
+    ([id, minutes, signedIn]) => {
+      cancelAhead?.()
+      cancelAhead = null
+      if (id > 0 && minutes > 0 && signedIn) cancelAhead = whenIdle(() => void fetchAvailabilityAhead(id, minutes))
+    },
+  )
+  onBeforeUnmount(() => cancelAhead?.())
 
   function openSchedule(option: ServiceOption): void {
     const target = teacherSchedule({ teacherId: teacherId.value, subject: option.subject, duration: option.duration })

@@ -3,6 +3,7 @@ import { getPlatform } from '@/platform'
 import { createLogger } from '@/platform/logger'
 import { fetchAvailability, fetchLessonDurations } from '@/api/pricing'
 import { fetchTeacher } from '@/api/teachers'
+import { takeAvailabilityAhead, type Availability } from '@/utils/availabilityAhead'
 import { PAGES } from '@/routes'
 import { BOOKING_DATA_KEY, HOME_TUTORING_DURATION_KEY, HOME_TUTORING_SUBJECT_KEY } from '@/storageKeys'
 import { loadFailureKind } from '@/components/common/useLoad'
@@ -83,24 +84,30 @@ export function useSchedulePicker() {
     selectedLength.value = selectLessonLength(initial, lengths.value)
   }
 
-  async function loadAvailability(): Promise<void> {
+  /** Shows an availability answer: its days, the preferred slot when it is among them, and a day chosen. */
+  function showAvailability(answer: Availability): void {
+    hasSchedule.value = answer.hasSchedule
+    days.value = answer.days
+    const preferred = findPreferredSlot(answer.days, preferredDate, preferredTime)
+    if (preferred) {
+      selectedDate.value = preferred.date
+      selectedSlot.value = preferred
+    }
+    if (!selectedDate.value || !answer.days.some((d) => d.date === selectedDate.value)) {
+      selectedDate.value = answer.days[0]?.date ?? ''
+    }
+  }
+
+  /** Loads the free times of the selected length; `quiet` keeps the days on screen meanwhile (they stand in). */
+  async function loadAvailability(quiet = false): Promise<void> {
     const seq = ++availabilitySeq
-    loading.value = true
+    loading.value = !quiet
     failed.value = false
     selectedSlot.value = null
     try {
       const answer = await fetchAvailability(teacherId.value, selectedLength.value)
       if (seq !== availabilitySeq) return
-      hasSchedule.value = answer.hasSchedule
-      days.value = answer.days
-      const preferred = findPreferredSlot(answer.days, preferredDate, preferredTime)
-      if (preferred) {
-        selectedDate.value = preferred.date
-        selectedSlot.value = preferred
-      }
-      if (!selectedDate.value || !answer.days.some((d) => d.date === selectedDate.value)) {
-        selectedDate.value = answer.days[0]?.date ?? ''
-      }
+      showAvailability(answer)
     } catch (err) {
       if (seq !== availabilitySeq) return
       log.warn('可约时间加载失败:', err instanceof Error ? err.message : err)
@@ -127,8 +134,17 @@ export function useSchedulePicker() {
       return
     }
     teacher.value = { ...teacher.value, id: teacherId.value }
+    // Free times fetched ahead by the teacher page are drawn at once; the loads below run as ever and replace them.
+    const ahead = takeAvailabilityAhead(teacherId.value, initial)
+    if (ahead) showAvailability(ahead)
     void Promise.all([loadScheduleTeacher(), loadLessonDurations(initial)]).then(([teacherLoaded]) => {
-      if (teacherLoaded) void loadAvailability()
+      if (teacherLoaded) void loadAvailability(!!ahead && selectedLength.value === initial)
+      else if (ahead) {
+        // without the teacher no free times are asked for: the ones fetched ahead go too
+        days.value = []
+        selectedDate.value = ''
+        selectedSlot.value = null
+      }
     })
   }
 
