@@ -170,5 +170,5 @@ export async function tapUntil(page, target, content, within, timeout = 60000) {
     const B = window.__bench
     return [await B.longestFrame(from, to), B.events.filter(([at]) => Math.abs(at - from) < 1).reduce((m, [, d]) => Math.max(m, d), 0)]
   }, [t.at, t.painted])
-  return { ms: t.painted - t.at, longest, firstFrame, at: t.at, painted: t.painted, seen: t.seen - t.at }
+  return { ms: t.painted - t.at, longest, firstFrame, at: t.at, painted: t.painted }
 }
