@@ -44,9 +44,14 @@ const answered = load ? within(BACKGROUND_WAIT_MS, load.teachers) : Promise.reso
 let launched: () => void = () => {}
 const opened = new Promise<void>((resolve) => (launched = resolve))
 const nextFrame = () => new Promise<void>((resolve) => afterNextFrame(resolve))
+async function homePicturesDrawn(): Promise<void> {
+  await afterPicturesLoad(PICTURES_WAIT_MS)
+  await new Promise((resolve) => setTimeout(resolve, PICTURES_DRAWN_MS))
+  await nextFrame()
+}
 const drawn = Promise.all([opened, answered])
   .then(nextFrame)
-  .then(() => load && afterPicturesLoad(PICTURES_WAIT_MS).then(() => new Promise((resolve) => setTimeout(resolve, PICTURES_DRAWN_MS)).then(nextFrame)))
+  .then(() => (load ? homePicturesDrawn() : undefined))
 holdUntilFirstScreen(drawn)
 void drawn
   .then(() => prefetchPages())

@@ -13,13 +13,17 @@ export interface Availability {
   days: AvailabilityDay[]
 }
 
-const keyOf = (teacherId: number, minutes: number) => `${teacherId}:${minutes}`
-const availability = aheadOf<string, Availability>((key) => {
-  const [teacherId, minutes] = key.split(':').map(Number)
-  return fetchAvailability(teacherId, minutes)
-}, AVAILABILITY_AHEAD_FRESH_MS)
+interface Lessons {
+  teacherId: number
+  minutes: number
+}
+const availability = aheadOf<Lessons, Availability>(
+  ({ teacherId, minutes }) => fetchAvailability(teacherId, minutes),
+  ({ teacherId, minutes }) => `${teacherId}:${minutes}`,
+  AVAILABILITY_AHEAD_FRESH_MS,
+)
 
 /** Fetches the free times of `teacherId` for lessons of `minutes` ahead. */
-export const fetchAvailabilityAhead = (teacherId: number, minutes: number): Promise<void> => availability.fetch(keyOf(teacherId, minutes))
+export const fetchAvailabilityAhead = (teacherId: number, minutes: number): Promise<void> => availability.fetch({ teacherId, minutes })
 /** The free times fetched ahead for `teacherId` and `minutes`, once, when fresh; else null. */
-export const takeAvailabilityAhead = (teacherId: number, minutes: number): Availability | null => availability.take(keyOf(teacherId, minutes))
+export const takeAvailabilityAhead = (teacherId: number, minutes: number): Availability | null => availability.take({ teacherId, minutes })

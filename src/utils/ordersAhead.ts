@@ -8,7 +8,7 @@ import { aheadOf } from './ahead'
 /** How old a list fetched ahead may be to stand in for the order list's first frame. */
 export const ORDERS_AHEAD_FRESH_MS = 30_000
 
-const orders = aheadOf<number, HomeTutoringOrder[]>(() => fetchMyOrders(), ORDERS_AHEAD_FRESH_MS)
+const orders = aheadOf<number, HomeTutoringOrder[]>(() => fetchMyOrders(), (account) => account, ORDERS_AHEAD_FRESH_MS)
 
 /** Fetches the order list of `account` ahead. */
 export const fetchMyOrdersAhead = (account: number): Promise<void> => orders.fetch(account)

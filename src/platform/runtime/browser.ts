@@ -170,8 +170,7 @@ export class BrowserRuntime implements RuntimePlatform {
 
     if (previous && previous.entry !== topEntry && alive.has(previous.entry)) this.hidePage(previous)
     for (const p of removed) {
-      this.pendingShows.get(p.id)?.()
-      this.pendingShows.delete(p.id)
+      this.dropPendingShow(p)
       if (p.loaded) p.hooks.run('unload')
     }
 
@@ -244,14 +243,18 @@ export class BrowserRuntime implements RuntimePlatform {
   private hidePage(page: HostPage): void {
     if (!page.shown) return
     page.shown = false
-    const pending = this.pendingShows.get(page.id)
-    if (pending) {
-      // hidden again before its show ran: neither runs
-      pending()
-      this.pendingShows.delete(page.id)
-      return
-    }
+    // hidden again before its show ran: neither runs
+    if (this.dropPendingShow(page)) return
     page.hooks.run('hide')
+  }
+
+  /** Cancels the page's show still waiting for its frame; true when there was one. */
+  private dropPendingShow(page: HostPage): boolean {
+    const cancel = this.pendingShows.get(page.id)
+    if (!cancel) return false
+    cancel()
+    this.pendingShows.delete(page.id)
+    return true
   }
 
   /** The slide-in has played; a page shown again later appears in place. */
